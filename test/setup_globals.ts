@@ -1,0 +1,7 @@
+// jest-expo swaps in Expo's fetch (backed by a stubbed native module) and a UTF-8-only
+// TextDecoder; tests talk to real local servers, so put Node's own back.
+import { TextDecoder } from 'node:util';
+
+const g = globalThis as unknown as { originalfetch?: typeof fetch; fetch: typeof fetch; TextDecoder: unknown };
+if (g.originalfetch) g.fetch = g.originalfetch;
+g.TextDecoder = TextDecoder;
