@@ -1,0 +1,90 @@
+import { isInteger, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+
+/**
+ * A decoded JSON value. Integers beyond Number.MAX_SAFE_INTEGER are kept exact as `bigint`;
+ * every other number is a plain `number`.
+ */
+export type Json = null | boolean | number | bigint | string | Json[] | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+/** Raised when a reply body is not JSON text. */
+export class JsonSyntaxError extends Error {
+  override name = 'JsonSyntaxError';
+}
+
+// Any integer of at most 15 digits is exact in a double, so a text without a run of 16 digits
+// can go through the native parser; only the rare text with one needs the exact (slower) path.
+const LONG_DIGIT_RUN = /\d{16}/;
+
+function parseNumber(digits: string): number | bigint {
+  if (isInteger(digits)) {
+    const n = Number(digits);
+    return Number.isSafeInteger(n) ? n : BigInt(digits);
+  }
+  return Number(digits);
+}
+
+export function parseJson(text: string): Json {
+  try {
+    if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text) as Json;
+    return parseLossless(text, null, parseNumber) as Json;
+  } catch (e) {
+    throw new JsonSyntaxError(e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** JSON text of a value; `bigint`s are written as their digits. */
+export function stringifyJson(value: Json): string {
+  return stringifyLossless(value) ?? 'null';
+}
+
+export function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isInt(value: Json | undefined): value is number | bigint {
+  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+}
+
+/** The value under `path` (keys of nested objects); null when any step is missing. */
+export function at(value: Json | undefined, ...path: string[]): Json {
+  let cur: Json = value ?? null;
+  for (const key of path) {
+    if (!isObject(cur) || !Object.hasOwn(cur, key)) return null;
+    cur = cur[key];
+  }
+  return cur;
+}
+
+/** The text under `path`, or `fallback` when it is missing, null or not a text. */
+export function str(value: Json | undefined, path: string | string[], fallback: string): string {
+  const v = at(value, ...(typeof path === 'string' ? [path] : path));
+  return typeof v === 'string' ? v : fallback;
+}
+
+/** The object under `key`, or an empty object. */
+export function obj(value: Json | undefined, key: string): JsonObject {
+  const v = at(value, key);
+  return isObject(v) ? v : {};
+}
+
+/** The list under `key`, or an empty list. */
+export function list(value: Json | undefined, key: string): Json[] {
+  const v = at(value, key);
+  return Array.isArray(v) ? v : [];
+}
+
+/**
+ * Plain text form of a value: a text is itself, an integer its digits, booleans "true"/"false",
+ * null "null"; decimals, objects and arrays use their JSON text.
+ */
+export function plainText(value: Json | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return stringifyJson(value);
+}
