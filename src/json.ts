@@ -9,9 +9,9 @@ export interface JsonObject {
   [key: string]: Json;
 }
 
-/** Raised when a reply body is not JSON text. */
-export class JsonSyntaxError extends Error {
-  override name = 'JsonSyntaxError';
+/** Raised when bytes or text cannot be read as the JSON they should hold. */
+export class DecodeError extends Error {
+  override name = 'DecodeError';
 }
 
 // Any integer of at most 15 digits is exact in a double, so a text without a run of 16 digits
@@ -31,7 +31,7 @@ export function parseJson(text: string): Json {
     if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text) as Json;
     return parseLossless(text, null, parseNumber) as Json;
   } catch (e) {
-    throw new JsonSyntaxError(e instanceof Error ? e.message : String(e));
+    throw new DecodeError(`Not JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 

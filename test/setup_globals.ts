@@ -5,3 +5,8 @@ import { TextDecoder } from 'node:util';
 const g = globalThis as unknown as { originalfetch?: typeof fetch; fetch: typeof fetch; TextDecoder: unknown };
 if (g.originalfetch) g.fetch = g.originalfetch;
 g.TextDecoder = TextDecoder;
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-secure-store', () => jest.requireActual('./stores').memorySecureStore);

@@ -1,0 +1,169 @@
+import { charsetOf, decodeText } from './charset';
+import { isObject, parseJson, plainText, stringifyJson } from './json';
+import type { Json, JsonObject } from './json';
+import { send } from './platform/http_client';
+import type { HttpReply, HttpSend } from './platform/http_exchange';
+import { kvStore } from './platform/kv_store';
+import type { KeyValueStore } from './platform/kv_store';
+import { secureStore } from './platform/secure_store';
+import type { SecureStore } from './platform/secure_store_type';
+
+export { DecodeError } from './json';
+
+/** A reply of status 400 or more. */
+export class ApiError extends Error {
+  override name = 'ApiError';
+
+  constructor(message: Json) {
+    super(typeof message === 'string' ? message : plainText(message));
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+const DEFAULT_ORIGIN = 'https://api.dewcart.example';
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The service's base URL from the build setting; plain http is allowed only to this machine. */
+export function baseUrlFrom(origin: string | undefined): string {
+  const url = new URL(origin || DEFAULT_ORIGIN);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+    throw new Error(`Refusing the service origin ${url.origin}: it must use https`);
+  }
+  return `${url.origin}/api/v1`;
+}
+
+const TOKEN = 'token';
+const RIDER = 'rider';
+
+export interface ApiDeps {
+  origin?: string;
+  http?: HttpSend;
+  kv?: KeyValueStore;
+  secure?: SecureStore;
+}
+
+export class Api {
+  private static instance: Api | undefined;
+
+  /** The process-wide client, created on first use. */
+  static get I(): Api {
+    Api.instance ??= new Api();
+    return Api.instance;
+  }
+
+  token: string | null = null;
+  rider: JsonObject | null = null;
+
+  private readonly base: string | Error;
+  private readonly http: HttpSend;
+  private readonly kv: KeyValueStore;
+  private readonly secure: SecureStore;
+
+  constructor({
+    origin = process.env.EXPO_PUBLIC_API_ORIGIN,
+    http = send,
+    kv = kvStore,
+    secure = secureStore,
+  }: ApiDeps = {}) {
+    // A refused origin fails each request with the reason instead of stopping start-up.
+    let base: string | Error;
+    try {
+      base = baseUrlFrom(origin);
+    } catch (e) {
+      base = e instanceof Error ? e : new Error(String(e));
+    }
+    this.base = base;
+    this.http = http;
+    this.kv = kv;
+    this.secure = secure;
+  }
+
+  _u(path: string): string {
+    if (this.base instanceof Error) throw this.base;
+    return new URL(this.base + path).href;
+  }
+
+  get _h(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  async get(path: string): Promise<Json> {
+    const url = this._u(path);
+    const headers = this._h;
+    return this._decode(await this.http({ method: 'GET', url, headers }));
+  }
+
+  async post(path: string, body?: JsonObject): Promise<Json> {
+    const url = this._u(path);
+    const headers = this._h;
+    const text = body === undefined ? '{}' : stringifyJson(body);
+    return this._decode(await this.http({ method: 'POST', url, headers, body: text }));
+  }
+
+  /** The reply's JSON value; an ApiError for status 400 or more once the body has decoded. */
+  _decode(reply: HttpReply): Json {
+    const text = decodeText(reply.body, charsetOf(reply.header('content-type')));
+    const value: Json = text === '' ? {} : parseJson(text);
+    if (reply.status < 400) return value;
+    const message = isObject(value) && Object.hasOwn(value, 'message') ? value.message : null;
+    throw new ApiError(message ?? `Error ${reply.status}`);
+  }
+
+  /** Restores the session from storage, moving a plain-text token of older versions aside. */
+  async load(): Promise<void> {
+    const legacy = await this.kv.getItem(TOKEN);
+    if (legacy !== null) {
+      if ((await this.secure.getItem(TOKEN)) === null) await this.secure.setItem(TOKEN, legacy);
+      await this.kv.removeItem(TOKEN);
+    }
+    this.token = await this.secure.getItem(TOKEN);
+    const riderText = await this.kv.getItem(RIDER);
+    if (riderText !== null) {
+      const rider = parseJson(riderText);
+      if (rider !== null && !isObject(rider)) throw new TypeError('The stored rider record is not an object');
+      this.rider = rider;
+    }
+  }
+
+  /** Signs in; the whole reply is returned once its token and rider record are stored. */
+  async login(login: string, password: string): Promise<JsonObject> {
+    const reply = await this.post('/delivery/login', { login, password });
+    if (!isObject(reply) || typeof reply.token !== 'string' || !isObject(reply.rider)) {
+      throw new TypeError('The sign-in reply has no token and rider record');
+    }
+    await this._save(reply.token, parseJson(stringifyJson(reply.rider)) as JsonObject);
+    return reply;
+  }
+
+  async _save(token: string, rider: JsonObject): Promise<void> {
+    this.token = token;
+    this.rider = rider;
+    await this.secure.setItem(TOKEN, token);
+    await this.kv.setItem(RIDER, stringifyJson(rider));
+  }
+
+  /** Tells the service, whatever becomes of that, then forgets the session here. */
+  async logout(): Promise<void> {
+    try {
+      await this.post('/delivery/logout');
+    } catch {
+      // The rider is signed out locally even when the service cannot be told.
+    }
+    await this.logoutLocal();
+  }
+
+  async logoutLocal(): Promise<void> {
+    this.token = null;
+    this.rider = null;
+    await this.secure.deleteItem(TOKEN);
+    await this.kv.clear();
+  }
+}

@@ -1,0 +1,78 @@
+import { parse as parseMediaType } from 'content-type';
+
+import { DecodeError } from './json';
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+
+// Registered names and aliases (lower-cased), plus the common "utf8" spelling.
+const CHARSETS: Readonly<Record<string, Charset>> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  csutf8: 'utf-8',
+  'iso-8859-1': 'iso-8859-1',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+  'us-ascii': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+};
+
+/** The charset a reply's Content-Type header calls for (null when the header is missing). */
+export function charsetOf(contentType: string | null): Charset {
+  if (contentType === null) return 'iso-8859-1';
+  let mediaType;
+  try {
+    mediaType = parseMediaType(contentType);
+  } catch (e) {
+    throw new DecodeError(`Invalid Content-Type "${contentType}": ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const label = mediaType.parameters.charset;
+  if (label === undefined) return mediaType.type === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return CHARSETS[label.toLowerCase()] ?? 'iso-8859-1';
+}
+
+const CHUNK = 0x8000;
+
+// Browsers treat every Latin-1 label as windows-1252, so single-byte text is decoded here.
+function singleByteText(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    text += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  }
+  return text;
+}
+
+let utf8: TextDecoder | null = null;
+
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      utf8 ??= new TextDecoder('utf-8', { fatal: true });
+      try {
+        return utf8.decode(bytes);
+      } catch {
+        throw new DecodeError('Malformed UTF-8 in the reply');
+      }
+    case 'us-ascii': {
+      const bad = bytes.findIndex((b) => b > 0x7f);
+      if (bad >= 0) throw new DecodeError(`Byte 0x${bytes[bad].toString(16)} at ${bad} is not US-ASCII`);
+      return singleByteText(bytes);
+    }
+    case 'iso-8859-1':
+      return singleByteText(bytes);
+  }
+}

@@ -1,0 +1,19 @@
+import { debugLog } from './debug_log';
+import { registerKeyValueStore } from './kv_store';
+import { registerUrlLauncher } from './url_launcher';
+
+const ADAPTERS: readonly (readonly [string, () => void])[] = [
+  ['key-value store', registerKeyValueStore],
+  ['URL launcher', registerUrlLauncher],
+];
+
+/** Registers each platform adapter in turn; a failure is logged and start-up goes on. */
+export function registerAdapters(): void {
+  for (const [name, register] of ADAPTERS) {
+    try {
+      register();
+    } catch (e) {
+      debugLog(`Could not register the ${name} adapter: ${String(e)}. The app may not work as expected.`);
+    }
+  }
+}

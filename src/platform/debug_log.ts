@@ -1,0 +1,4 @@
+/** The app's one log channel: debug lines only, never a secret. */
+export function debugLog(line: string): void {
+  console.debug(line);
+}

@@ -1,0 +1,83 @@
+import type { SecureStore } from './secure_store_type';
+
+// Browsers have no keychain. Entries are sealed with AES-GCM under a key that is created
+// non-extractable and kept in IndexedDB: page scripts can use it but never read it out, and
+// neither IndexedDB nor localStorage ever holds an entry in clear text.
+
+const DB_NAME = 'dewcart-secure';
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const KEY_ID = 'entry-key';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+function openDb(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(KEYS);
+      req.result.createObjectStore(ENTRIES);
+    };
+    dbPromise = request(req).catch((e: unknown) => {
+      dbPromise = null;
+      throw e;
+    });
+  }
+  return dbPromise;
+}
+
+async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await openDb()).transaction(name, mode).objectStore(name);
+}
+
+let keyPromise: Promise<CryptoKey> | null = null;
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const existing = (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey | undefined;
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  // `add` fails if another tab created the key first; then use theirs.
+  try {
+    await request((await store(KEYS, 'readwrite')).add(key, KEY_ID));
+    return key;
+  } catch {
+    return (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey;
+  }
+}
+
+function entryKey(): Promise<CryptoKey> {
+  keyPromise ??= loadOrCreateKey().catch((e: unknown) => {
+    keyPromise = null;
+    throw e;
+  });
+  return keyPromise;
+}
+
+export const secureStore = {
+  async getItem(key) {
+    const sealed = (await request((await store(ENTRIES, 'readonly')).get(key))) as Sealed | undefined;
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await entryKey(), sealed.data);
+    return new TextDecoder().decode(plain);
+  },
+  async setItem(key, value) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await entryKey(), new TextEncoder().encode(value));
+    await request((await store(ENTRIES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
+  },
+  async deleteItem(key) {
+    await request((await store(ENTRIES, 'readwrite')).delete(key));
+  },
+} satisfies SecureStore;
