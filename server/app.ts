@@ -1,0 +1,144 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+
+import { demoAccount, secondRiderAccount } from './demo_account';
+import type { Account } from './demo_account';
+import { ApiFailure } from './errors';
+import { installFaultSwitch } from './faults';
+import { deliveryRoutes } from './routes';
+import type { LoginLimit } from './routes';
+import { seedDemo, startSimulation } from './seed';
+import { Store } from './store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+export interface AppOptions {
+  /** SQLite file; created and migrated when opened. */
+  dbPath: string;
+  /** "if-empty" seeds a database without riders; "reset" wipes and reseeds. Default: never. */
+  seed?: 'if-empty' | 'reset' | 'never';
+  demo?: Account;
+  second?: Account;
+  /** Register the test-only fault switch (see faults.ts). */
+  faults?: boolean;
+  /** Serve this web export at "/", with index.html for unknown non-API paths. */
+  staticDir?: string;
+  /** Add a new ready order this often; off when left out. */
+  simulateEveryMs?: number;
+  logger?: FastifyServerOptions['logger'];
+  now?: () => number;
+  loginLimit?: LoginLimit;
+}
+
+export const API_PREFIX = '/api/v1';
+// Sign-in and status bodies are tiny; anything near this is not from the app.
+const BODY_LIMIT = 16 * 1024;
+
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as JSON';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Request body is not valid JSON';
+    default:
+      return error.message;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const store = new Store(options.dbPath);
+  try {
+    if (options.seed === 'reset') store.clearAll();
+    if ((options.seed === 'reset' || options.seed === 'if-empty') && store.isEmpty()) {
+      await seedDemo(store, {
+        now: now(),
+        demo: options.demo ?? demoAccount,
+        second: options.second ?? secondRiderAccount,
+      });
+    }
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Kinds are checked as sent: "5" is not a number and 5 is not a text.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.decorate('store', store);
+  app.addHook('onClose', async () => store.close());
+
+  if (options.faults) installFaultSwitch(app);
+
+  // Bodies are JSON only. An empty body, whatever its label, stands for "{}": sign-out and
+  // the body-less POSTs may come either way.
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, {});
+    else parseJson(request, text, done);
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
+    if (body.length === 0) done(null, {});
+    else done(Object.assign(new Error('Send the request body as JSON'), { statusCode: 415 }), undefined);
+  });
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof ApiFailure) {
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    }
+    if (error.validation) {
+      const first = error.validation[0];
+      const where = `${error.validationContext ?? 'request'}${first?.instancePath ?? ''}`;
+      return reply.code(400).send({ message: `Invalid request: ${where} ${first?.message ?? 'is malformed'}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: clientMessage(error) });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+
+  await app.register(deliveryRoutes, {
+    prefix: API_PREFIX,
+    store,
+    now,
+    loginLimit: options.loginLimit ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 },
+  });
+
+  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
+  const spa = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
+  if (staticDir !== undefined) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    const path = request.url.split('?')[0];
+    if (spa && isPage && path !== '/api' && !path.startsWith('/api/')) {
+      // The web app routes on the client; every page path loads the same shell.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  if (options.simulateEveryMs !== undefined && options.simulateEveryMs > 0) {
+    const stop = startSimulation(store, options.simulateEveryMs, (id) => app.log.info({ orderId: id }, 'new ready order'));
+    app.addHook('onClose', async () => stop());
+  }
+
+  return app;
+}

@@ -1,0 +1,118 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { buildApp } from './app';
+
+const USAGE = `Usage: tsx server/main.ts [options]
+
+  --db PATH            SQLite file, created and migrated on start (default data/demo.sqlite);
+                       seeded with the demo data when it holds no riders yet
+  --reset              wipe the database and seed the demo data again
+  --simulate           add a new ready order every so often
+  --simulate-every S   seconds between simulated orders (default 45)
+  --faults             enable the test-only fault switch at /__faults (loopback only)
+  --port N             port on 127.0.0.1 (default $PORT, else 8080; 0 picks a free one)
+  --static DIR         also serve this web export, index.html for unknown page paths
+  -h, --help           show this text
+
+Environment: PORT, LOG_LEVEL (default info; logs go to stderr),
+DEMO_LOGIN / DEMO_PASSWORD and SECOND_RIDER_LOGIN / SECOND_RIDER_PASSWORD (seeded accounts).`;
+
+export class UsageError extends Error {}
+
+function portNumber(text: string): number {
+  if (!/^[0-9]{1,5}$/.test(text) || Number(text) > 65535) throw new UsageError(`not a port number: ${text}`);
+  return Number(text);
+}
+
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Opens the database, starts listening on 127.0.0.1 and prints the one "listening at" line. */
+export async function startService(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<RunningService> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      options: {
+        db: { type: 'string', default: 'data/demo.sqlite' },
+        reset: { type: 'boolean', default: false },
+        simulate: { type: 'boolean', default: false },
+        'simulate-every': { type: 'string', default: '45' },
+        faults: { type: 'boolean', default: false },
+        port: { type: 'string' },
+        static: { type: 'string' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (err) {
+    throw new UsageError((err as Error).message);
+  }
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
+  }
+  const port = portNumber(values.port ?? (env.PORT || '8080'));
+  const every = Number(values['simulate-every']);
+  if (!(every > 0)) throw new UsageError(`--simulate-every needs a positive number of seconds`);
+
+  mkdirSync(dirname(values.db), { recursive: true });
+  const app = await buildApp({
+    dbPath: values.db,
+    seed: values.reset ? 'reset' : 'if-empty',
+    faults: values.faults,
+    staticDir: values.static,
+    simulateEveryMs: values.simulate ? every * 1000 : undefined,
+    logger: {
+      level: env.LOG_LEVEL || 'info',
+      stream: process.stderr,
+      // Request logs carry no headers; this keeps it so should a serializer ever add them.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const bound = typeof address === 'object' && address !== null ? address.port : port;
+  const url = `http://127.0.0.1:${bound}`;
+  process.stdout.write(`DewCart demo service listening at ${url}\n`);
+  return { url, close: () => app.close() };
+}
+
+/** Runs until SIGINT or SIGTERM, then closes the server and the database. */
+export async function runUntilSignalled(argv: string[]): Promise<void> {
+  let service: RunningService;
+  try {
+    service = await startService(argv);
+  } catch (err) {
+    process.stderr.write(`${(err as Error).message}\n`);
+    if (err instanceof UsageError) process.stderr.write(`${USAGE}\n`);
+    process.exit(err instanceof UsageError ? 2 : 1);
+  }
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    service.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`shutdown failed: ${String(err)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  void runUntilSignalled(process.argv.slice(2));
+}

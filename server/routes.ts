@@ -1,0 +1,328 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { newToken, tokenHash, unknownRiderHash, verifyPassword } from './credentials';
+import { ApiFailure } from './errors';
+import { isOrderStatus } from './store';
+import type { OrderStatus, RiderRow, Store } from './store';
+import { kolkataDay } from './time';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rider: RiderRow | null;
+  }
+  interface FastifyContextConfig {
+    /** Answered without a session token. */
+    public?: boolean;
+  }
+}
+
+export interface LoginLimit {
+  /** Failed sign-ins allowed per login within the window before further tries are refused. */
+  maxFailures: number;
+  windowMs: number;
+}
+
+export interface RouteOptions {
+  store: Store;
+  now: () => number;
+  loginLimit: LoginLimit;
+}
+
+// Reply schemas: they fix each record's keys and kinds, and serialise faster than JSON.stringify.
+const money = { type: 'number' } as const;
+const text = { type: 'string' } as const;
+const integer = { type: 'integer' } as const;
+const position = { type: 'number' } as const;
+
+const riderSchema = {
+  type: 'object',
+  required: ['id', 'name', 'phone', 'email', 'vehicle', 'earnings', 'status', 'online'],
+  properties: {
+    id: integer,
+    name: text,
+    phone: text,
+    email: { type: ['string', 'null'] },
+    vehicle: text,
+    earnings: money,
+    status: text,
+    online: { type: 'boolean' },
+  },
+} as const;
+
+const orderSchema = {
+  type: 'object',
+  required: ['id', 'order_number', 'order_status', 'store', 'user', 'delivery_address', 'details', 'total'],
+  properties: {
+    id: integer,
+    order_number: text,
+    order_status: text,
+    store: {
+      type: 'object',
+      required: ['name', 'address', 'phone', 'lat', 'lng'],
+      properties: { name: text, address: text, phone: text, lat: position, lng: position },
+    },
+    user: { type: 'object', required: ['name', 'phone'], properties: { name: text, phone: text } },
+    delivery_address: {
+      type: 'object',
+      required: ['address', 'phone', 'lat', 'lng'],
+      properties: { address: text, phone: text, lat: position, lng: position },
+    },
+    details: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['item_name', 'quantity', 'total'],
+        properties: { item_name: text, quantity: integer, total: money },
+      },
+    },
+    total: money,
+    delivery_charge: money,
+    payment_method: text,
+    payment_status: text,
+  },
+} as const;
+
+const orderListSchema = {
+  type: 'object',
+  required: ['orders'],
+  properties: { orders: { type: 'array', items: orderSchema } },
+} as const;
+
+const replies = {
+  login: { 200: { type: 'object', required: ['token', 'rider'], properties: { token: text, rider: riderSchema } } },
+  empty: { 200: { type: 'object', properties: {} } },
+  dashboard: {
+    200: {
+      type: 'object',
+      required: ['stats'],
+      properties: {
+        stats: {
+          type: 'object',
+          required: ['available', 'delivered_today', 'earnings_today', 'earnings_total'],
+          properties: { available: integer, delivered_today: integer, earnings_today: money, earnings_total: money },
+        },
+      },
+    },
+  },
+  orders: { 200: orderListSchema },
+  order: { 200: orderSchema },
+  history: {
+    200: {
+      type: 'object',
+      required: ['data'],
+      properties: {
+        data: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['id', 'order_number', 'store', 'delivery_charge', 'delivered_at'],
+            properties: {
+              id: integer,
+              order_number: text,
+              store: { type: 'object', required: ['name'], properties: { name: text } },
+              delivery_charge: money,
+              delivered_at: text,
+            },
+          },
+        },
+      },
+    },
+  },
+  online: { 200: { type: 'object', required: ['online'], properties: { online: { type: 'boolean' } } } },
+} as const;
+
+const anyObject = { type: 'object' } as const;
+
+interface LoginBody {
+  login: string;
+  password: string;
+}
+const loginBody = {
+  type: 'object',
+  required: ['login', 'password'],
+  properties: { login: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
+} as const;
+
+interface StatusBody {
+  order_status: string;
+}
+const statusBody = {
+  type: 'object',
+  required: ['order_status'],
+  properties: { order_status: { type: 'string', maxLength: 64 } },
+} as const;
+
+interface IdParams {
+  id: string;
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
+  return match?.[1];
+}
+
+function signedIn(request: FastifyRequest): RiderRow {
+  if (!request.rider) throw new Error('route needs a session but has none');
+  return request.rider;
+}
+
+/** An order id from the path: a positive decimal integer without leading zeros. */
+function orderId(request: FastifyRequest<{ Params: IdParams }>): number {
+  const raw = request.params.id;
+  if (!/^[1-9][0-9]*$/.test(raw)) throw new ApiFailure(400, 'Order id must be a positive integer');
+  const id = Number(raw);
+  // Larger ids cannot be held exactly, and no order has one.
+  if (!Number.isSafeInteger(id)) throw new ApiFailure(404, 'Order not found');
+  return id;
+}
+
+const NEXT_STATUS: Partial<Record<OrderStatus, OrderStatus>> = { ready: 'picked_up', picked_up: 'delivered' };
+
+function refusal(from: OrderStatus, to: OrderStatus): string {
+  if (from === 'delivered') return 'This order is already delivered';
+  if (from === 'canceled') return 'This order was canceled';
+  if (from === to) return to === 'picked_up' ? 'This order is already picked up' : 'This order already has that status';
+  if (from === 'ready' && to === 'delivered') return 'Pick up the order before marking it delivered';
+  return 'This order cannot change to that status now';
+}
+
+export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { store, now, loginLimit }) => {
+  app.decorateRequest('rider', null);
+
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public) return;
+    const token = bearerToken(request);
+    const rider = token === undefined ? undefined : store.riderBySession(tokenHash(token));
+    if (!rider) throw new ApiFailure(401, 'Please sign in again', { 'www-authenticate': 'Bearer' });
+    request.rider = rider;
+  });
+
+  // A POST may come with no body at all; it means the same as "{}".
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined) request.body = {};
+  });
+
+  app.post<{ Body: LoginBody }>(
+    '/delivery/login',
+    { config: { public: true }, schema: { body: loginBody, response: replies.login } },
+    async (request) => {
+      const login = request.body.login.trim();
+      const key = login.toLowerCase();
+      const at = now();
+      const since = at - loginLimit.windowMs;
+      const failures = store.countLoginFailures(key, since);
+      if (failures.count >= loginLimit.maxFailures) {
+        const retryMs = (failures.oldest ?? at) + loginLimit.windowMs - at;
+        const minutes = Math.max(1, Math.ceil(retryMs / 60000));
+        throw new ApiFailure(
+          429,
+          `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          { 'retry-after': String(Math.max(1, Math.ceil(retryMs / 1000))) },
+        );
+      }
+      // Counted before the (slow) check, so parallel guesses cannot slip past the limit;
+      // a success clears it again.
+      store.recordLoginFailure(key, at, since);
+      const rider = login === '' ? undefined : store.riderByLogin(login);
+      const ok = await verifyPassword(request.body.password, rider?.password_hash ?? (await unknownRiderHash()));
+      if (!rider || !ok) throw new ApiFailure(401, 'Wrong phone, e-mail or password');
+      store.clearLoginFailures(key);
+
+      const token = newToken();
+      store.createSession(tokenHash(token), rider.id, now());
+      request.log.info({ riderId: rider.id }, 'rider signed in');
+      return { token, rider: store.riderRecord(rider) };
+    },
+  );
+
+  // Answers alike with or without a valid session, so signing out always succeeds.
+  app.post(
+    '/delivery/logout',
+    { config: { public: true }, schema: { response: replies.empty } },
+    async (request) => {
+      const token = bearerToken(request);
+      if (token !== undefined) store.deleteSession(tokenHash(token));
+      return {};
+    },
+  );
+
+  app.get('/delivery/dashboard', { schema: { response: replies.dashboard } }, async (request) => {
+    const rider = signedIn(request);
+    const day = kolkataDay(now());
+    return { stats: store.stats(rider.id, rider.online === 1, day.start, day.end) };
+  });
+
+  app.get('/delivery/available', { schema: { response: replies.orders } }, async (request) => {
+    return { orders: signedIn(request).online === 1 ? store.openOrders() : [] };
+  });
+
+  app.get('/delivery/active', { schema: { response: replies.orders } }, async (request) => {
+    return { orders: store.activeOrders(signedIn(request).id) };
+  });
+
+  app.get('/delivery/history', { schema: { response: replies.history } }, async (request) => {
+    return { data: store.history(signedIn(request).id) };
+  });
+
+  app.get<{ Params: IdParams }>('/delivery/orders/:id', { schema: { response: replies.order } }, async (request) => {
+    const rider = signedIn(request);
+    const id = orderId(request);
+    const row = store.orderRow(id);
+    // Open orders are anyone's to look at; others only their rider's. The rest read as missing.
+    const visible = row && (row.rider_id === rider.id || (row.rider_id === null && row.order_status === 'ready'));
+    const record = visible ? store.orderRecord(id) : undefined;
+    if (!record) throw new ApiFailure(404, 'Order not found');
+    return record;
+  });
+
+  app.post<{ Params: IdParams }>(
+    '/delivery/orders/:id/accept',
+    { schema: { body: anyObject, response: replies.order } },
+    async (request) => {
+      const rider = signedIn(request);
+      const id = orderId(request);
+      switch (store.acceptOrder(id, rider.id, now())) {
+        case 'accepted':
+          request.log.info({ riderId: rider.id, orderId: id }, 'order accepted');
+          return store.orderRecord(id);
+        case 'not_found':
+          throw new ApiFailure(404, 'Order not found');
+        case 'already_yours':
+          throw new ApiFailure(409, 'You have already accepted this order');
+        case 'taken':
+          throw new ApiFailure(409, 'Order already taken');
+        case 'offline':
+          throw new ApiFailure(409, 'Go online to accept orders');
+      }
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: StatusBody }>(
+    '/delivery/orders/:id/status',
+    { schema: { body: statusBody, response: replies.order } },
+    async (request) => {
+      const rider = signedIn(request);
+      const id = orderId(request);
+      const row = store.orderRow(id);
+      const open = row?.rider_id === null && row.order_status === 'ready';
+      if (!row || (row.rider_id !== rider.id && !open)) throw new ApiFailure(404, 'Order not found');
+
+      const to = request.body.order_status;
+      if (!isOrderStatus(to)) throw new ApiFailure(422, 'Unknown order status');
+      if (to !== 'picked_up' && to !== 'delivered') {
+        throw new ApiFailure(422, 'A rider can only mark an order picked up or delivered');
+      }
+      if (open) throw new ApiFailure(409, 'Accept the order before updating it');
+      if (NEXT_STATUS[row.order_status] !== to) throw new ApiFailure(409, refusal(row.order_status, to));
+      if (!store.changeStatus(id, rider.id, row.order_status, to, now())) {
+        throw new ApiFailure(409, 'The order changed meanwhile; reload it and try again');
+      }
+      request.log.info({ riderId: rider.id, orderId: id, status: to }, 'order status changed');
+      return store.orderRecord(id);
+    },
+  );
+
+  app.post('/delivery/online', { schema: { body: anyObject, response: replies.online } }, async (request) => {
+    return { online: store.toggleOnline(signedIn(request).id) };
+  });
+};

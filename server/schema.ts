@@ -1,0 +1,110 @@
+import type { Database } from 'better-sqlite3';
+
+// Each entry moves the schema one version up; `PRAGMA user_version` records how far a file
+// has come. Append new steps, never edit a shipped one.
+//
+// Money is held as integer paise so sums stay exact; times are epoch milliseconds (UTC).
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE riders (
+    id            INTEGER PRIMARY KEY,
+    name          TEXT    NOT NULL,
+    phone         TEXT    NOT NULL UNIQUE,
+    email         TEXT    UNIQUE COLLATE NOCASE,
+    password_hash TEXT    NOT NULL,
+    vehicle       TEXT    NOT NULL DEFAULT 'bike',
+    status        TEXT    NOT NULL DEFAULT 'active',
+    online        INTEGER NOT NULL DEFAULT 0 CHECK (online IN (0, 1)),
+    created_at    INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT    PRIMARY KEY,
+    rider_id   INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_rider ON sessions(rider_id);
+
+  CREATE TABLE login_failures (
+    id        INTEGER PRIMARY KEY,
+    login_key TEXT    NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_key ON login_failures(login_key, failed_at);
+
+  CREATE TABLE stores (
+    id      INTEGER PRIMARY KEY,
+    name    TEXT NOT NULL,
+    address TEXT NOT NULL,
+    phone   TEXT NOT NULL,
+    lat     REAL NOT NULL,
+    lng     REAL NOT NULL
+  );
+
+  CREATE TABLE customers (
+    id    INTEGER PRIMARY KEY,
+    name  TEXT NOT NULL,
+    phone TEXT NOT NULL
+  );
+
+  CREATE TABLE orders (
+    id                    INTEGER PRIMARY KEY,
+    order_number          TEXT    NOT NULL UNIQUE,
+    store_id              INTEGER NOT NULL REFERENCES stores(id),
+    customer_id           INTEGER NOT NULL REFERENCES customers(id),
+    rider_id              INTEGER REFERENCES riders(id),
+    order_status          TEXT    NOT NULL
+      CHECK (order_status IN ('pending', 'ready', 'picked_up', 'delivered', 'canceled')),
+    delivery_address      TEXT    NOT NULL,
+    delivery_phone        TEXT    NOT NULL,
+    delivery_lat          REAL    NOT NULL,
+    delivery_lng          REAL    NOT NULL,
+    total_paise           INTEGER NOT NULL CHECK (total_paise >= 0),
+    delivery_charge_paise INTEGER NOT NULL CHECK (delivery_charge_paise >= 0),
+    payment_method        TEXT    NOT NULL,
+    payment_status        TEXT    NOT NULL,
+    created_at            INTEGER NOT NULL,
+    ready_at              INTEGER,
+    accepted_at           INTEGER,
+    picked_up_at          INTEGER,
+    delivered_at          INTEGER
+  );
+  -- The available list: unassigned orders in "ready", oldest first.
+  CREATE INDEX orders_open ON orders(ready_at, id)
+    WHERE rider_id IS NULL AND order_status = 'ready';
+  -- A rider's active list, history and dashboard sums (covering).
+  CREATE INDEX orders_rider ON orders(rider_id, order_status, delivered_at, delivery_charge_paise);
+  CREATE INDEX orders_store ON orders(store_id);
+  CREATE INDEX orders_customer ON orders(customer_id);
+
+  CREATE TABLE order_items (
+    id          INTEGER PRIMARY KEY,
+    order_id    INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    position    INTEGER NOT NULL,
+    item_name   TEXT    NOT NULL,
+    quantity    INTEGER NOT NULL CHECK (quantity > 0),
+    total_paise INTEGER NOT NULL CHECK (total_paise >= 0),
+    UNIQUE (order_id, position)
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Database): void {
+  // Each step re-reads the version under the write lock, so two processes opening a new file
+  // at once apply every step exactly once.
+  for (;;) {
+    const applied = db.transaction((): boolean => {
+      const current = db.pragma('user_version', { simple: true }) as number;
+      if (current > MIGRATIONS.length) {
+        throw new Error(`database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
+      }
+      if (current === MIGRATIONS.length) return false;
+      db.exec(MIGRATIONS[current]);
+      db.pragma(`user_version = ${current + 1}`);
+      return true;
+    }).immediate();
+    if (!applied) return;
+  }
+}
