@@ -1,3 +1,3 @@
-import { start } from './src/main';
+import { main } from './src/main';
 
-void start();
+main();

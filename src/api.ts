@@ -1,3 +1,4 @@
+import { buildSettings } from './build_settings';
 import { charsetOf, decodeText } from './charset';
 import { isObject, parseJson, plainText, stringifyJson } from './json';
 import type { Json, JsonObject } from './json';
@@ -23,12 +24,11 @@ export class ApiError extends Error {
   }
 }
 
-const DEFAULT_ORIGIN = 'https://api.dewcart.example';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The service's base URL from the build setting; plain http is allowed only to this machine. */
-export function baseUrlFrom(origin: string | undefined): string {
-  const url = new URL(origin || DEFAULT_ORIGIN);
+export function baseUrlFrom(origin: string): string {
+  const url = new URL(origin);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
     throw new Error(`Refusing the service origin ${url.origin}: it must use https`);
   }
@@ -63,7 +63,7 @@ export class Api {
   private readonly secure: SecureStore;
 
   constructor({
-    origin = process.env.EXPO_PUBLIC_API_ORIGIN,
+    origin = buildSettings.apiOrigin,
     http = send,
     kv = kvStore,
     secure = secureStore,

@@ -1,10 +1,75 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { Api } from './api';
+import { linking } from './linking';
+import type { RootStackParamList } from './navigation';
+import { registerAdapters } from './platform/adapters';
+import { HomeShell } from './screens/home_shell';
+import { LoginScreen } from './screens/login_screen';
+import { OrderDetailScreen } from './screens/order_detail_screen';
+import { SCREEN_BACKGROUND, navigationTheme, theme } from './theme';
+
+const APP_TITLE = 'DewCart Rider';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The application frame; the first screen follows the restored session. */
 export function DCRiderApp() {
-  return <Text>DewCart Rider</Text>;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator
+            initialRouteName={Api.I.token !== null ? 'Home' : 'Login'}
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
+          >
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Home" component={HomeShell} />
+            <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
 
-export async function start(): Promise<void> {
-  registerRootComponent(DCRiderApp);
+/**
+ * Start-up up to the first frame: adapters, then the session. A session that cannot be
+ * restored whole is dropped, so the rider lands on the sign-in screen rather than a hang.
+ */
+export async function restoreSession(): Promise<void> {
+  registerAdapters();
+  try {
+    await Api.I.load();
+  } catch {
+    await Api.I.logoutLocal().catch(() => {});
+  }
+}
+
+/** Draws nothing (the launch screen stays up) until start-up is done, then the frame. */
+function Launcher({ ready }: { ready: Promise<void> }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    void ready.then(() => setStarted(true));
+  }, [ready]);
+  useEffect(() => {
+    if (started) void SplashScreen.hideAsync().catch(() => {});
+  }, [started]);
+  return started ? <DCRiderApp /> : null;
+}
+
+/** Entry point. The root is registered at once because phones require it at launch. */
+export function main(): void {
+  void SplashScreen.preventAutoHideAsync().catch(() => {});
+  const ready = restoreSession();
+  registerRootComponent(() => <Launcher ready={ready} />);
 }

@@ -1,4 +1,5 @@
 import { Api, ApiError, DecodeError, baseUrlFrom } from '../src/api';
+import { buildSettings } from '../src/build_settings';
 import { at, plainText } from '../src/json';
 import type { Json } from '../src/json';
 import { registerAdapters } from '../src/platform/adapters';
@@ -196,8 +197,8 @@ describe('redirects', () => {
 });
 
 describe('base URL', () => {
-  it.each<[string | undefined, string | null]>([
-    [undefined, 'https://api.dewcart.example/api/v1'],
+  it.each<[string, string | null]>([
+    [buildSettings.apiOrigin, 'https://api.dewcart.example/api/v1'],
     ['https://svc.example:8443', 'https://svc.example:8443/api/v1'],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/api/v1'],
     ['http://localhost:3000', 'http://localhost:3000/api/v1'],

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { TITLE_BAR_TEXT } from '../theme';
+
+interface Props {
+  title: string;
+  /** Shows a back arrow that runs this. */
+  onBack?: () => void;
+  children?: ReactNode;
+}
+
+/** The app's flat white title bar with the title at the start. */
+export function TitleBar({ title, onBack, children }: Props) {
+  return (
+    <Appbar.Header style={styles.bar} elevated={false} mode="small">
+      {onBack && <Appbar.BackAction onPress={onBack} color={TITLE_BAR_TEXT} />}
+      <Appbar.Content title={title} color={TITLE_BAR_TEXT} titleStyle={styles.title} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
+  title: { fontWeight: '600' },
+});
