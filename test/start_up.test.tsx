@@ -1,0 +1,67 @@
+import { Linking } from 'react-native';
+
+import { Api } from '../src/api';
+import { buildSettings } from '../src/build_settings';
+import { restoreSession } from '../src/main';
+import { startServer } from './http_server';
+import type { TestServer } from './http_server';
+import { renderApp, screen } from './render';
+import { clearStores, kvItems, kvSet, secureItems } from './stores';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+  buildSettings.apiOrigin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  server.on('*', { body: {} });
+  await clearStores();
+  Api.I.token = null;
+  Api.I.rider = null;
+});
+
+const RIDER = JSON.stringify({ name: 'Asha', online: true });
+
+describe('start-up', () => {
+  it.each<[string, Record<string, string>, string | null, 'home' | 'login']>([
+    ['nothing stored', {}, null, 'login'],
+    ['a token and a rider record', { rider: RIDER }, 'tk', 'home'],
+    ['a token without a rider record', {}, 'tk', 'home'],
+    ['a legacy plain-text token', { token: 'old' }, null, 'home'],
+    ['a rider text that is not JSON', { rider: '{"name":' }, 'tk', 'login'],
+    ['a rider record of the wrong kind', { rider: '"Asha"' }, 'tk', 'login'],
+  ])('%s', async (_title, kv, secureToken, first) => {
+    for (const [k, v] of Object.entries(kv)) await kvSet(k, v);
+    if (secureToken !== null) secureItems.set('token', secureToken);
+    await restoreSession();
+    expect(server.requests).toHaveLength(0);
+    renderApp();
+    if (first === 'home') {
+      expect(await screen.findByRole('button', { name: /Orders/ })).toBeTruthy();
+      expect(screen.queryByText('Sign In')).toBeNull();
+    } else {
+      expect(await screen.findByText('Sign In')).toBeTruthy();
+      // A session that could not be restored whole is signed out, not left half-loaded.
+      expect(Api.I.token).toBeNull();
+      expect(secureItems.size).toBe(0);
+      expect(await kvItems()).toEqual({});
+    }
+  });
+});
+
+it('an adapter that cannot register is logged once and start-up goes on', async () => {
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  const linking = Linking as { openURL?: typeof Linking.openURL };
+  const openURL = linking.openURL;
+  delete linking.openURL;
+  secureItems.set('token', 'tk');
+  await restoreSession();
+  expect(debug).toHaveBeenCalledTimes(1);
+  expect(String(debug.mock.calls[0][0])).toMatch(/URL launcher.*may not work as expected/);
+  expect(Api.I.token).toBe('tk');
+  linking.openURL = openURL;
+  debug.mockRestore();
+});
