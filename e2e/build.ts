@@ -1,0 +1,3 @@
+import { buildForTests } from './harness';
+
+buildForTests();

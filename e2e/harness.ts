@@ -1,0 +1,124 @@
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { demoAccount } from '../server/demo_account';
+import { startService } from '../server/main';
+import type { RunningService } from '../server/main';
+
+// The service origin is baked into the web build, so the browser tests share one fixed port
+// and run one file at a time.
+export const E2E_PORT = Number(process.env.E2E_PORT || 18765);
+export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+export const DIST = 'dist-e2e';
+export const ARTEFACTS = 'test-results';
+export const PHONE = { width: 390, height: 844 };
+
+/** Debian's chromium, found on PATH or through CHROMIUM_PATH. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  service: RunningService;
+  browser: Browser;
+  /** A fresh phone-sized touch page on the app; it records console errors. */
+  openApp(path?: string): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught exceptions seen so far. */
+  errors: string[];
+  screenshot(name: string): Promise<void>;
+}
+
+// Chromium logs every reply of status >= 400 as a console error; those are the service
+// answering, not the app failing.
+const NETWORK_NOISE = /^Failed to load resource: the server responded with a status of/;
+
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error(`${DIST}/ is missing: run "tsx e2e/build.ts" first (npm run test:e2e does)`);
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'dewcart-e2e-'));
+  const service = await startService(['--db', join(dir, 'e2e.sqlite'), '--reset', '--faults', '--static', DIST, '--port', String(E2E_PORT)], {
+    ...process.env,
+    LOG_LEVEL: 'warn',
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  mkdirSync(ARTEFACTS, { recursive: true });
+  return {
+    service,
+    browser,
+    async openApp(path = '/') {
+      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && !NETWORK_NOISE.test(msg.text())) errors.push(msg.text());
+      });
+      page.on('pageerror', (err) => errors.push(String(err)));
+      await page.goto(ORIGIN + path);
+      return {
+        page,
+        context,
+        errors,
+        screenshot: async (name) => void (await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) })),
+      };
+    },
+    async close() {
+      await browser.close();
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A destination of the home frame's bottom bar. */
+export function tab(page: Page, name: 'Orders' | 'Earnings' | 'Profile') {
+  return page.getByRole('tab', { name });
+}
+
+/** Signs in with the demo account prefilled on the form and waits for the home frame. */
+export async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await tab(page, 'Orders').waitFor();
+}
+
+/** Builds the web app for the browser tests, pointed at the test service. */
+export function buildForTests(): void {
+  rmSync(DIST, { recursive: true, force: true });
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_ORIGIN: ORIGIN,
+      EXPO_PUBLIC_DEMO_LOGIN: demoAccount.login,
+      EXPO_PUBLIC_DEMO_PASSWORD: demoAccount.password,
+    },
+  });
+  if (run.status !== 0) throw new Error(`web export failed (${run.status ?? run.signal})`);
+}

@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { signIn, startStack, tab } from './harness';
+import type { Stack } from './harness';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack.close());
+
+test('signs in with the prefilled demo account, survives a reload, and Back never returns to sign-in', async () => {
+  const app = await stack.openApp();
+  const { page } = app;
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+  await app.screenshot('login');
+  const loginReply = page.waitForResponse((r) => r.url().endsWith('/api/v1/delivery/login'));
+  await signIn(page);
+  const { token } = (await (await loginReply).json()) as { token: string };
+  assert.ok(token.length > 20);
+  await app.screenshot('home');
+
+  // The session token never sits in clear text in web storage.
+  const stored = await page.evaluate(async () => {
+    const local = JSON.stringify({ ...localStorage });
+    const dump = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('dewcart-secure');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const req = open.result.transaction('entries').objectStore('entries').getAll();
+        req.onsuccess = () =>
+          resolve(req.result.map((e: { data: ArrayBuffer }) => new TextDecoder('latin1').decode(e.data)).join('|'));
+      };
+    });
+    return { local, dump, hasRider: localStorage.getItem('rider') !== null };
+  });
+  assert.equal(stored.hasRider, true);
+  assert.ok(!stored.local.includes(token), 'token in localStorage');
+  assert.ok(stored.dump.length > 0, 'no sealed entry');
+  assert.ok(!stored.dump.includes(token), 'token in clear in IndexedDB');
+
+  await page.reload();
+  await tab(page, 'Earnings').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Sign In' }).count(), 0);
+
+  await page.goBack().catch(() => {});
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByRole('button', { name: 'Sign In' }).count(), 0, 'Back showed the sign-in screen');
+  assert.deepEqual(app.errors, []);
+  await app.context.close();
+});
