@@ -1,6 +1,5 @@
 import { buildSettings } from './build_settings';
-import { charsetOf, decodeText } from './charset';
-import { isObject, parseJson, plainText, stringifyJson } from './json';
+import { isObject, parseJson, stringifyJson } from './json';
 import type { Json, JsonObject } from './json';
 import { send } from './platform/http_client';
 import type { HttpReply, HttpSend } from './platform/http_exchange';
@@ -8,21 +7,10 @@ import { kvStore } from './platform/kv_store';
 import type { KeyValueStore } from './platform/kv_store';
 import { secureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store_type';
+import { decodeReply } from './reply';
 
 export { DecodeError } from './json';
-
-/** A reply of status 400 or more. */
-export class ApiError extends Error {
-  override name = 'ApiError';
-
-  constructor(message: Json) {
-    super(typeof message === 'string' ? message : plainText(message));
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+export { ApiError } from './reply';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -108,13 +96,8 @@ export class Api {
     return this._decode(await this.http({ method: 'POST', url, headers, body: text }));
   }
 
-  /** The reply's JSON value; an ApiError for status 400 or more once the body has decoded. */
   _decode(reply: HttpReply): Json {
-    const text = decodeText(reply.body, charsetOf(reply.header('content-type')));
-    const value: Json = text === '' ? {} : parseJson(text);
-    if (reply.status < 400) return value;
-    const message = isObject(value) && Object.hasOwn(value, 'message') ? value.message : null;
-    throw new ApiError(message ?? `Error ${reply.status}`);
+    return decodeReply(reply);
   }
 
   /** Restores the session from storage, moving a plain-text token of older versions aside. */

@@ -14,9 +14,19 @@ export class DecodeError extends Error {
   override name = 'DecodeError';
 }
 
-// Any integer of at most 15 digits is exact in a double, so a text without a run of 16 digits
-// can go through the native parser; only the rare text with one needs the exact (slower) path.
-const LONG_DIGIT_RUN = /\d{16}/;
+// The native parser is exact for every number within ±2^53; only a text holding a larger one
+// (found by a walk over the parsed value, far cheaper than scanning the text) is parsed again
+// on the slower exact path.
+function hasUnsafeNumber(value: unknown): boolean {
+  if (typeof value === 'number') return value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER;
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (hasUnsafeNumber(value[i])) return true;
+    return false;
+  }
+  for (const key in value) if (hasUnsafeNumber((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
 
 function parseNumber(digits: string): number | bigint {
   if (isInteger(digits)) {
@@ -28,8 +38,8 @@ function parseNumber(digits: string): number | bigint {
 
 export function parseJson(text: string): Json {
   try {
-    if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text) as Json;
-    return parseLossless(text, null, parseNumber) as Json;
+    const value: unknown = JSON.parse(text);
+    return (hasUnsafeNumber(value) ? parseLossless(text, null, parseNumber) : value) as Json;
   } catch (e) {
     throw new DecodeError(`Not JSON: ${e instanceof Error ? e.message : String(e)}`);
   }

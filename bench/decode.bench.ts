@@ -1,0 +1,82 @@
+// Decoding a 1 MB JSON reply through the app's reply decoder (`Api._decode`) against JSON.parse
+// of the same text alone, in Node and in Chromium (the web build's engine).
+// Target: at most 1.3x for ordinary replies. The exact-integer path is shown for scale.
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/harness';
+import { decodeReply } from '../src/reply';
+import { compare } from './decode_compare';
+
+// Mostly ASCII, as real replies are, with the odd accented name.
+const STORES = ['Fresh Mart', 'Green Basket', 'Daily Needs', 'Kirana Café', 'Spice Corner', 'Metro Grocers'];
+
+function ordersText(targetBytes: number, unsafeId: boolean): string {
+  const rows: string[] = [];
+  let size = 0;
+  for (let i = 0; size < targetBytes; i++) {
+    const id = unsafeId && i === 0 ? '9007199254740993' : String(1000 + i);
+    const row =
+      `{"id":${id},"order_number":"DC-${100000 + i}","order_status":"ready","total":${(i % 997) + 0.5},` +
+      `"store":{"name":"${STORES[i % STORES.length]}","address":"${i % 300} MG Road, Bengaluru","lat":12.97${i % 10},"lng":77.59},` +
+      `"user":{"name":"Customer ${i}"},"delivery_address":{"address":"Flat ${i}, Indiranagar"}}`;
+    rows.push(row);
+    size += row.length + 1;
+  }
+  return `{"orders":[${rows.join(',')}]}`;
+}
+
+type Result = ReturnType<typeof compare>;
+
+function report(where: string, label: string, r: Result): void {
+  console.log(
+    `${where.padEnd(8)} ${label.padEnd(28)} _decode ${r.ours.toFixed(2)} ms  JSON.parse ${r.native.toFixed(2)} ms  ` +
+      `ratio ${r.ratio.toFixed(2)}x  (TextDecoder+JSON.parse ${r.floor.toFixed(2)} ms, ours ${(r.ours / r.floor).toFixed(2)}x of that)`,
+  );
+}
+
+async function main() {
+  const cases = [
+    ['ordinary ids', ordersText(1_000_000, false)],
+    ['one unsafe id (exact path)', ordersText(1_000_000, true)],
+  ] as const;
+  console.log(`reply size ${(new TextEncoder().encode(cases[0][1]).length / 1e6).toFixed(2)} MB`);
+  const ratios: number[] = [];
+
+  for (const [label, text] of cases) {
+    const r = compare(text, (reply) => decodeReply(reply as Parameters<typeof decodeReply>[0]));
+    report('node', label, r);
+    if (label === 'ordinary ids') ratios.push(r.ratio);
+  }
+
+  const bundle = await build({
+    stdin: {
+      contents: "import { decodeReply } from './src/reply'; import { compare } from './bench/decode_compare'; Object.assign(globalThis, { decodeReply, compare });",
+      resolveDir: '.',
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    for (const [label, text] of cases) {
+      const r = await page.evaluate((text) => {
+        const g = globalThis as unknown as { decodeReply: (r: unknown) => unknown; compare: typeof compare };
+        return g.compare(text, g.decodeReply);
+      }, text);
+      report('chromium', label, r);
+      if (label === 'ordinary ids') ratios.push(r.ratio);
+    }
+  } finally {
+    await browser.close();
+  }
+  const worst = Math.max(...ratios);
+  console.log(`target: at most 1.30x for ordinary replies; worst ${worst.toFixed(2)}x -> ${worst <= 1.3 ? 'met' : 'NOT met'}`);
+}
+
+void main();
