@@ -1,14 +1,16 @@
+import { gzipSync } from 'node:zlib';
+
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { newToken, tokenHash, unknownRiderHash, verifyPassword } from './credentials';
 import { ApiFailure } from './errors';
 import { isOrderStatus } from './store';
-import type { OrderStatus, RiderRow, Store } from './store';
+import type { OrderStatus, SessionRider, Store } from './store';
 import { kolkataDay } from './time';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    rider: RiderRow | null;
+    rider: SessionRider | null;
   }
   interface FastifyContextConfig {
     /** Answered without a session token. */
@@ -161,7 +163,7 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-function signedIn(request: FastifyRequest): RiderRow {
+function signedIn(request: FastifyRequest): SessionRider {
   if (!request.rider) throw new Error('route needs a session but has none');
   return request.rider;
 }
@@ -174,6 +176,17 @@ function orderId(request: FastifyRequest<{ Params: IdParams }>): number {
   // Larger ids cannot be held exactly, and no order has one.
   if (!Number.isSafeInteger(id)) throw new ApiFailure(404, 'Order not found');
   return id;
+}
+
+/** Whether the client takes gzip: "gzip" or "*" listed in Accept-Encoding with a q above 0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name !== 'gzip' && name !== '*') continue;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
 }
 
 const NEXT_STATUS: Partial<Record<OrderStatus, OrderStatus>> = { ready: 'picked_up', picked_up: 'delivered' };
@@ -190,9 +203,11 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
   app.decorateRequest('rider', null);
 
   app.addHook('onRequest', async (request) => {
+    store.refreshMemos();
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
-    const rider = token === undefined ? undefined : store.riderBySession(tokenHash(token));
+    const hash = token === undefined ? undefined : tokenHash(token);
+    const rider = hash === undefined ? undefined : store.memo(`session:${hash}`, () => store.riderBySession(hash));
     if (!rider) throw new ApiFailure(401, 'Please sign in again', { 'www-authenticate': 'Bearer' });
     request.rider = rider;
   });
@@ -249,11 +264,22 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
   app.get('/delivery/dashboard', { schema: { response: replies.dashboard } }, async (request) => {
     const rider = signedIn(request);
     const day = kolkataDay(now());
-    return { stats: store.stats(rider.id, rider.online === 1, day.start, day.end) };
+    return { stats: store.memo(`stats:${rider.id}:${day.start}`, () => store.stats(rider, day.start, day.end)) };
   });
 
-  app.get('/delivery/available', { schema: { response: replies.orders } }, async (request) => {
-    return { orders: signedIn(request).online === 1 ? store.openOrders() : [] };
+  app.get('/delivery/available', { schema: { response: replies.orders } }, async (request, reply) => {
+    reply.header('vary', 'accept-encoding');
+    if (signedIn(request).online !== 1) return { orders: [] };
+    // The same list for every online rider, the most requested reply and the largest: it is
+    // serialised (and compressed, for the clients that take it) once per change of the data.
+    const plain = store.memo('available', () => {
+      const text = reply.serialize({ orders: store.openOrders() });
+      return typeof text === 'string' ? Buffer.from(text) : Buffer.from(new Uint8Array(text));
+    });
+    reply.type('application/json; charset=utf-8');
+    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(plain);
+    const packed = store.memo('available.gz', () => gzipSync(plain));
+    return reply.header('content-encoding', 'gzip').send(packed);
   });
 
   app.get('/delivery/active', { schema: { response: replies.orders } }, async (request) => {

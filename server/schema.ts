@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 // has come. Append new steps, never edit a shipped one.
 //
 // Money is held as integer paise so sums stay exact; times are epoch milliseconds (UTC).
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE riders (
     id            INTEGER PRIMARY KEY,
@@ -86,6 +86,36 @@ const MIGRATIONS: readonly string[] = [
     total_paise INTEGER NOT NULL CHECK (total_paise >= 0),
     UNIQUE (order_id, position)
   );
+  `,
+  // A running total of each rider's earnings, so the dashboard does not sum every delivery on
+  // each request. Triggers keep it equal to the sum of the rider's delivered charges whatever
+  // writes the orders.
+  `
+  ALTER TABLE riders ADD COLUMN earnings_paise INTEGER NOT NULL DEFAULT 0;
+  UPDATE riders SET earnings_paise = (
+    SELECT coalesce(sum(delivery_charge_paise), 0) FROM orders
+     WHERE orders.rider_id = riders.id AND orders.order_status = 'delivered');
+
+  CREATE TRIGGER orders_earned_insert AFTER INSERT ON orders
+    WHEN NEW.order_status = 'delivered' AND NEW.rider_id IS NOT NULL
+  BEGIN
+    UPDATE riders SET earnings_paise = earnings_paise + NEW.delivery_charge_paise WHERE id = NEW.rider_id;
+  END;
+
+  CREATE TRIGGER orders_earned_update AFTER UPDATE OF order_status, rider_id, delivery_charge_paise ON orders
+    WHEN OLD.order_status = 'delivered' OR NEW.order_status = 'delivered'
+  BEGIN
+    UPDATE riders SET earnings_paise = earnings_paise - OLD.delivery_charge_paise
+     WHERE id = OLD.rider_id AND OLD.order_status = 'delivered';
+    UPDATE riders SET earnings_paise = earnings_paise + NEW.delivery_charge_paise
+     WHERE id = NEW.rider_id AND NEW.order_status = 'delivered';
+  END;
+
+  CREATE TRIGGER orders_earned_delete AFTER DELETE ON orders
+    WHEN OLD.order_status = 'delivered' AND OLD.rider_id IS NOT NULL
+  BEGIN
+    UPDATE riders SET earnings_paise = earnings_paise - OLD.delivery_charge_paise WHERE id = OLD.rider_id;
+  END;
   `,
 ];
 

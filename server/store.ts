@@ -20,7 +20,12 @@ export interface RiderRow {
   status: string;
   online: 0 | 1;
   created_at: number;
+  /** Kept equal to the sum of the rider's delivered charges by triggers (schema.ts). */
+  earnings_paise: number;
 }
+
+/** A signed-in rider as a request sees it: everything but the password hash. */
+export type SessionRider = Readonly<Omit<RiderRow, 'password_hash'>>;
 
 export interface RiderRecord {
   id: number;
@@ -146,6 +151,8 @@ interface ItemRow {
 
 const rupees = (paise: number): number => paise / 100;
 
+const MAX_MEMOS = 10000;
+
 const ORDER_SELECT = `
   SELECT o.id, o.order_number, o.order_status,
          s.name AS store_name, s.address AS store_address, s.phone AS store_phone,
@@ -196,6 +203,9 @@ function toItem(row: ItemRow): LineItem {
 export class Store {
   readonly db: Db;
   private readonly s: ReturnType<typeof prepareAll>;
+  private memoVersion = -1;
+  private memoChanges = -1;
+  private readonly memos = new Map<string, unknown>();
 
   constructor(path: string) {
     this.db = new Database(path);
@@ -244,15 +254,14 @@ export class Store {
     return this.s.riderById.get(id);
   }
 
-  riderRecord(rider: RiderRow): RiderRecord {
-    const earned = this.s.riderEarnings.get(rider.id)!.paise;
+  riderRecord(rider: SessionRider): RiderRecord {
     return {
       id: rider.id,
       name: rider.name,
       phone: rider.phone,
       email: rider.email,
       vehicle: rider.vehicle,
-      earnings: rupees(earned),
+      earnings: rupees(rider.earnings_paise),
       status: rider.status,
       online: rider.online === 1,
     };
@@ -267,7 +276,7 @@ export class Store {
     this.s.insertSession.run(tokenHash, riderId, now);
   }
 
-  riderBySession(tokenHash: string): RiderRow | undefined {
+  riderBySession(tokenHash: string): SessionRider | undefined {
     return this.s.riderBySession.get(tokenHash);
   }
 
@@ -363,10 +372,6 @@ export class Store {
     return this.withItems(this.s.activeOrders.all(riderId));
   }
 
-  countOpenOrders(): number {
-    return this.s.countOpen.get()!.n;
-  }
-
   acceptOrder(orderId: number, riderId: number, now: number): AcceptResult {
     return this.db.transaction((): AcceptResult => {
       if (this.s.accept.run({ id: orderId, rider: riderId, now }).changes === 1) return 'accepted';
@@ -388,14 +393,43 @@ export class Store {
     return this.s.changeStatus.run({ id: orderId, rider: riderId, from, to, now }).changes === 1;
   }
 
-  stats(riderId: number, online: boolean, dayStart: number, dayEnd: number): Stats {
-    const sums = this.s.riderDay.get({ rider: riderId, from: dayStart, to: dayEnd })!;
+  stats(rider: SessionRider, dayStart: number, dayEnd: number): Stats {
+    const today = this.s.riderDay.get({ rider: rider.id, from: dayStart, to: dayEnd })!;
     return {
-      available: online ? this.countOpenOrders() : 0,
-      delivered_today: sums.delivered_today,
-      earnings_today: rupees(sums.today_paise),
-      earnings_total: rupees(sums.total_paise),
+      available: rider.online === 1 ? today.open : 0,
+      delivered_today: today.count,
+      earnings_today: rupees(today.paise),
+      earnings_total: rupees(rider.earnings_paise),
     };
+  }
+
+  /**
+   * Drops the memos when another connection has committed since the last look. Called once at
+   * the start of each request; `memo` itself watches this connection's own writes.
+   */
+  refreshMemos(): void {
+    const version = this.s.dataVersion.get()!;
+    if (version !== this.memoVersion) {
+      this.memoVersion = version;
+      this.memos.clear();
+    }
+  }
+
+  /**
+   * `compute()`'s value, reused until the data changes: see `refreshMemos` for other
+   * connections; any write of this one moves `total_changes()`. Undefined is never kept, so
+   * looking up unknown keys (tokens) cannot fill the map.
+   */
+  memo<T>(key: string, compute: () => T): T {
+    const changes = this.s.totalChanges.get()!;
+    if (changes !== this.memoChanges || this.memos.size >= MAX_MEMOS) {
+      this.memoChanges = changes;
+      this.memos.clear();
+    }
+    if (this.memos.has(key)) return this.memos.get(key) as T;
+    const value = compute();
+    if (value !== undefined) this.memos.set(key, value);
+    return value;
   }
 
   /** The rider's deliveries, newest first. */
@@ -433,17 +467,15 @@ function prepareAll(db: Db) {
     // The email column compares without regard to case.
     riderByLogin: p<[string, string], RiderRow>('SELECT * FROM riders WHERE phone = ? OR email = ?'),
     riderById: p<[number], RiderRow>('SELECT * FROM riders WHERE id = ?'),
-    riderEarnings: p<[number], { paise: number }>(`
-      SELECT coalesce(sum(delivery_charge_paise), 0) AS paise
-        FROM orders WHERE rider_id = ? AND order_status = 'delivered'`),
     toggleOnline: p<[number], { online: 0 | 1 }>(
       'UPDATE riders SET online = 1 - online WHERE id = ? RETURNING online',
     ),
     insertSession: p<[string, number, number]>(
       'INSERT INTO sessions (token_hash, rider_id, created_at) VALUES (?, ?, ?)',
     ),
-    riderBySession: p<[string], RiderRow>(`
-      SELECT r.* FROM sessions s JOIN riders r ON r.id = s.rider_id WHERE s.token_hash = ?`),
+    riderBySession: p<[string], SessionRider>(`
+      SELECT r.id, r.name, r.phone, r.email, r.vehicle, r.status, r.online, r.created_at, r.earnings_paise
+        FROM sessions s JOIN riders r ON r.id = s.rider_id WHERE s.token_hash = ?`),
     deleteSession: p<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
     countFailures: p<[string, number], { count: number; oldest: number | null }>(`
       SELECT count(*) AS count, min(failed_at) AS oldest
@@ -482,8 +514,6 @@ function prepareAll(db: Db) {
     // Conditions match the partial index orders_open exactly.
     openOrders: p<[], OrderJoinRow>(`${ORDER_SELECT}
       WHERE o.rider_id IS NULL AND o.order_status = 'ready' ORDER BY o.ready_at, o.id`),
-    countOpen: p<[], { n: number }>(`
-      SELECT count(*) AS n FROM orders WHERE rider_id IS NULL AND order_status = 'ready'`),
     activeOrders: p<[number], OrderJoinRow>(`${ORDER_SELECT}
       WHERE o.rider_id = ? AND o.order_status IN ('ready', 'picked_up') ORDER BY o.accepted_at, o.id`),
     accept: p<{ id: number; rider: number; now: number }>(`
@@ -498,15 +528,14 @@ function prepareAll(db: Db) {
              payment_status = CASE WHEN @to = 'delivered' AND payment_method = 'cash_on_delivery'
                                    THEN 'paid' ELSE payment_status END
        WHERE id = @id AND rider_id = @rider AND order_status = @from`),
-    riderDay: p<
-      { rider: number; from: number; to: number },
-      { delivered_today: number; today_paise: number; total_paise: number }
-    >(`
-      SELECT count(*) FILTER (WHERE delivered_at >= @from AND delivered_at < @to) AS delivered_today,
-             coalesce(sum(delivery_charge_paise) FILTER (WHERE delivered_at >= @from AND delivered_at < @to), 0)
-               AS today_paise,
-             coalesce(sum(delivery_charge_paise), 0) AS total_paise
-        FROM orders WHERE rider_id = @rider AND order_status = 'delivered'`),
+    // One statement rather than two: each statement outside a transaction pays for a read lock.
+    riderDay: p<{ rider: number; from: number; to: number }, { open: number; count: number; paise: number }>(`
+      SELECT (SELECT count(*) FROM orders WHERE rider_id IS NULL AND order_status = 'ready') AS open,
+             count(*) AS count, coalesce(sum(delivery_charge_paise), 0) AS paise
+        FROM orders
+       WHERE rider_id = @rider AND order_status = 'delivered' AND delivered_at >= @from AND delivered_at < @to`),
+    dataVersion: p<[], number>('PRAGMA data_version').pluck(),
+    totalChanges: p<[], number>('SELECT total_changes()').pluck(),
     history: p<
       [number],
       { id: number; order_number: string; store_name: string; delivery_charge_paise: number; delivered_at: number }

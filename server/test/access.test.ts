@@ -191,7 +191,7 @@ describe('log lines', () => {
       await call(svc.base, 'GET', api('/orders/not-a-number'), { token });
       // A failing database query logs its error.
       svc.store.db.exec('DROP TABLE order_items');
-      const failed = await call(svc.base, 'GET', api('/available'), { token });
+      const failed = await call(svc.base, 'GET', api('/active'), { token });
       assert.equal(failed.status, 500);
       await call(svc.base, 'POST', api('/logout'), { token });
 

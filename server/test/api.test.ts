@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { get as httpGet } from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+
+import { acceptsGzip } from '../routes';
 
 import { addOrder, api, call, demoAccount, riderId, signIn, startService } from './helpers';
 import type { TestService } from './helpers';
@@ -148,6 +152,29 @@ describe('reply shapes', () => {
     assert.deepEqual([first.json, second.json], [{ online: false }, { online: true }]);
   });
 
+  it('the available list comes gzip-compressed to clients that take it, plain to others', async () => {
+    const fetchRaw = (encoding: string | undefined) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const headers: Record<string, string> = { authorization: `Bearer ${token}`, accept: 'application/json' };
+        if (encoding !== undefined) headers['accept-encoding'] = encoding;
+        httpGet(svc.base + api('/available'), { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on('error', reject);
+      });
+    const plain = await fetchRaw(undefined);
+    const packed = await fetchRaw('gzip, deflate, br');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(packed.headers['content-encoding'], 'gzip');
+    for (const reply of [plain, packed]) {
+      assert.equal(reply.headers.vary, 'accept-encoding');
+      assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+    }
+    assert.ok(packed.body.length < plain.body.length / 3);
+    assert.deepEqual(JSON.parse(gunzipSync(packed.body).toString()), JSON.parse(plain.body.toString()));
+  });
+
   it('history is newest first', async () => {
     const data = ((await call(svc.base, 'GET', api('/history'), { token })).json as { data: { delivered_at: string }[] })
       .data;
@@ -165,4 +192,27 @@ describe('reply shapes', () => {
     assert.equal(rider.earnings, stats.earnings_total);
     assert.ok(rider.earnings > 0);
   });
+});
+
+describe('Accept-Encoding', () => {
+  const cases: [string | undefined, boolean][] = [
+    [undefined, false],
+    ['', false],
+    ['gzip', true],
+    ['GZIP', true],
+    ['gzip, deflate, br', true],
+    ['br;q=1, gzip;q=0.5', true],
+    ['gzip;q=0', false],
+    ['gzip; q=0.001', true],
+    ['deflate, br', false],
+    ['x-gzip', false],
+    ['*', true],
+    ['*;q=0', false],
+    ['identity', false],
+  ];
+  for (const [header, expected] of cases) {
+    it(`${JSON.stringify(header)} ${expected ? 'takes' : 'does not take'} gzip`, () => {
+      assert.equal(acceptsGzip(header), expected);
+    });
+  }
 });

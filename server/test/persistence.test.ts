@@ -2,6 +2,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
+import { hashPassword } from '../credentials';
+import { MIGRATIONS, SCHEMA_VERSION } from '../schema';
 import { Store } from '../store';
 import {
   addOrder,
@@ -82,7 +86,7 @@ describe('a restart', () => {
       const store = new Store(join(temp.dir, 'fresh.sqlite'));
       try {
         assert.equal(store.db.pragma('foreign_keys', { simple: true }), 1);
-        assert.equal(store.db.pragma('user_version', { simple: true }), 1);
+        assert.equal(store.db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
         assert.throws(() =>
           store.db
             .prepare(
@@ -90,6 +94,49 @@ describe('a restart', () => {
             )
             .run(),
         /FOREIGN KEY/);
+      } finally {
+        store.close();
+      }
+    } finally {
+      temp.cleanup();
+    }
+  });
+});
+
+describe('the earnings total', () => {
+  it('is backfilled when an older file is migrated, and then follows every change', async () => {
+    const temp = tempDir();
+    const dbPath = join(temp.dir, 'v1.sqlite');
+    try {
+      // A file as the first schema version left it, with deliveries already on it.
+      const old = new Database(dbPath);
+      old.exec(MIGRATIONS[0]);
+      old.pragma('user_version = 1');
+      old.prepare(
+        "INSERT INTO riders (id, name, phone, password_hash, created_at) VALUES (1, 'R', '9000000009', ?, 0)",
+      ).run(await hashPassword('pw'));
+      old.exec("INSERT INTO stores (id, name, address, phone, lat, lng) VALUES (1, 'S', 'A', 'P', 12.9, 77.6)");
+      old.exec("INSERT INTO customers (id, name, phone) VALUES (1, 'C', 'P')");
+      const insert = old.prepare(`
+        INSERT INTO orders (order_number, store_id, customer_id, rider_id, order_status, delivery_address,
+                            delivery_phone, delivery_lat, delivery_lng, total_paise, delivery_charge_paise,
+                            payment_method, payment_status, created_at, delivered_at)
+        VALUES (?, 1, 1, 1, ?, 'A', 'P', 12.9, 77.6, 10000, ?, 'upi', 'paid', 0, 0)`);
+      insert.run('A-1', 'delivered', 4000);
+      insert.run('A-2', 'delivered', 3500);
+      insert.run('A-3', 'picked_up', 5000);
+      old.close();
+
+      const store = new Store(dbPath);
+      try {
+        const total = () => store.riderById(1)!.earnings_paise;
+        assert.equal(total(), 7500);
+        store.db.exec("UPDATE orders SET order_status = 'delivered' WHERE order_number = 'A-3'");
+        assert.equal(total(), 12500);
+        store.db.exec("UPDATE orders SET delivery_charge_paise = 1000 WHERE order_number = 'A-1'");
+        assert.equal(total(), 9500);
+        store.db.exec("DELETE FROM orders WHERE order_number = 'A-2'");
+        assert.equal(total(), 6000);
       } finally {
         store.close();
       }
@@ -153,7 +200,7 @@ describe('two service processes on one database file', () => {
     temp.cleanup();
   });
 
-  it('still hand each order to exactly one of two racing riders', async () => {
+  it('still hand each order to exactly one of two racing riders, and both stop offering it', async () => {
     const [a, b] = services;
     const demo = await signIn(a.base, demoAccount);
     const second = await signIn(b.base, secondRiderAccount);
@@ -161,6 +208,11 @@ describe('two service processes on one database file', () => {
     try {
       for (let round = 0; round < 25; round++) {
         const id = addOrder(store);
+        // Both fill their available list with the new order before the race.
+        for (const [svc, token] of [[a, demo], [b, second]] as const) {
+          const open = (await call(svc.base, 'GET', api('/available'), { token })).json as { orders: { id: number }[] };
+          assert.ok(open.orders.some((o) => o.id === id), `round ${round}: new order offered`);
+        }
         const replies = await Promise.all([
           call(a.base, 'POST', api(`/orders/${id}/accept`), { token: demo }),
           call(b.base, 'POST', api(`/orders/${id}/accept`), { token: second }),
@@ -169,10 +221,50 @@ describe('two service processes on one database file', () => {
         assert.equal(messageOf(replies.find((r) => r.status === 409)!), 'Order already taken');
         const winner = replies[0].status === 200 ? demoAccount : secondRiderAccount;
         assert.equal(store.orderRow(id)?.rider_id, riderId(store, winner));
+        // Neither process keeps offering it, whichever one took it.
+        for (const [svc, token] of [[a, demo], [b, second]] as const) {
+          const open = (await call(svc.base, 'GET', api('/available'), { token })).json as { orders: { id: number }[] };
+          assert.ok(!open.orders.some((o) => o.id === id), `round ${round}: taken order still offered`);
+        }
       }
     } finally {
       store.close();
     }
+  });
+});
+
+describe('two service processes see each other\'s writes at once', () => {
+  const temp = tempDir();
+  const dbPath = join(temp.dir, 'pair.sqlite');
+  let services: ServiceProcess[] = [];
+  before(async () => {
+    const first = await spawnService(['--db', dbPath, '--port', '0']);
+    services = [first, await spawnService(['--db', dbPath, '--port', '0'])];
+  });
+  after(async () => {
+    await Promise.all(services.map((s) => s.stop()));
+    temp.cleanup();
+  });
+
+  it('a logout through one kills the token in the other', async () => {
+    const [a, b] = services;
+    const token = await signIn(a.base);
+    assert.equal((await call(b.base, 'GET', api('/dashboard'), { token })).status, 200);
+    assert.equal((await call(b.base, 'GET', api('/dashboard'), { token })).status, 200);
+    await call(a.base, 'POST', api('/logout'), { token });
+    assert.equal((await call(b.base, 'GET', api('/dashboard'), { token })).status, 401);
+  });
+
+  it('going offline through one empties the available list in the other', async () => {
+    const [a, b] = services;
+    const token = await signIn(a.base);
+    const available = async () => ((await call(b.base, 'GET', api('/available'), { token })).json as { orders: unknown[] }).orders;
+    const stats = async () => ((await call(b.base, 'GET', api('/dashboard'), { token })).json as { stats: { available: number } }).stats;
+    assert.ok((await available()).length > 0);
+    assert.ok((await stats()).available > 0);
+    assert.deepEqual((await call(a.base, 'POST', api('/online'), { token })).json, { online: false });
+    assert.deepEqual(await available(), []);
+    assert.equal((await stats()).available, 0);
   });
 });
 

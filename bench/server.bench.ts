@@ -1,0 +1,198 @@
+// Throughput of the demo service's two busiest reads, the dashboard and the available list,
+// on a database of 5,000 orders, next to a bare Fastify route that returns a constant JSON.
+// Target: each at least half the bare route's requests/s.
+//
+//   npx tsx bench/server.bench.ts [--seconds N] [--connections N] [--rounds N]
+//
+// The servers run in a child process so that autocannon's own work does not share their
+// event loop. This script reports; it always exits 0.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+
+import { buildApp } from '../server/app';
+import { hashPassword } from '../server/credentials';
+import { insertPlaces, randomOrder, seededRandom } from '../server/seed';
+import type { OrderShape } from '../server/seed';
+import { Store } from '../server/store';
+import { kolkataDay } from '../server/time';
+
+const ORDERS = 5000;
+const RIDERS = 25;
+const OPEN = 40; // unassigned and ready: the available list
+const PENDING = 30;
+const CANCELED = 150;
+const BENCH_LOGIN = '9000000000';
+const BENCH_PASSWORD = 'bench-password';
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+export async function fillDatabase(path: string): Promise<void> {
+  const store = new Store(path);
+  const hash = await hashPassword(BENCH_PASSWORD);
+  const random = seededRandom(7);
+  const now = Date.now();
+  const today = kolkataDay(now).start;
+  store.db.transaction(() => {
+    const riders = Array.from({ length: RIDERS }, (_, i) =>
+      store.createRider({
+        name: `Rider ${i + 1}`,
+        phone: i === 0 ? BENCH_LOGIN : `90000${String(i).padStart(5, '0')}`,
+        email: `rider${i + 1}@bench.example`,
+        password_hash: hash,
+        vehicle: 'bike',
+        online: true,
+        created_at: now - 365 * DAY,
+      }),
+    );
+    const catalogue = insertPlaces(store);
+    const shapes: OrderShape[] = [];
+    for (let i = 0; i < OPEN; i++) shapes.push({ order_status: 'ready', rider_id: null, created_at: now - 20 * MINUTE, ready_at: now - i * MINUTE });
+    for (let i = 0; i < PENDING; i++) shapes.push({ order_status: 'pending', rider_id: null, created_at: now - i * MINUTE });
+    for (const rider of riders) {
+      shapes.push({ order_status: 'picked_up', rider_id: rider, created_at: now - 40 * MINUTE, accepted_at: now - 30 * MINUTE });
+    }
+    for (let i = 0; i < CANCELED; i++) {
+      shapes.push({ order_status: 'canceled', rider_id: riders[i % RIDERS], created_at: now - (i + 1) * 3 * 60 * MINUTE });
+    }
+    // The rest are past deliveries over the last 90 days; one in fifty today (a few per rider).
+    while (shapes.length < ORDERS) {
+      const i = shapes.length;
+      const at = random() < 0.02 ? today + Math.floor(random() * (now - today)) : now - Math.floor(random() * 90 * DAY);
+      shapes.push({ order_status: 'delivered', rider_id: riders[i % RIDERS], created_at: at - 50 * MINUTE, delivered_at: at });
+    }
+    for (const shape of shapes) store.createOrder(randomOrder(catalogue, random, shape));
+  }).immediate();
+  store.close();
+}
+
+/** Child process: the service on the prepared file, and the bare route, each on its own port. */
+async function serve(dbPath: string): Promise<void> {
+  const app = await buildApp({ dbPath, logger: false });
+  const bare = Fastify({ logger: false });
+  const constant = { stats: { available: 4, delivered_today: 3, earnings_today: 125, earnings_total: 620 } };
+  bare.get('/bare', async () => constant);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const port = (server: { address(): unknown }) => (server.address() as { port: number }).port;
+  process.send!({ app: port(app.server), bare: port(bare.server) });
+  process.on('disconnect', () => {
+    void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
+  });
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  bytes: number;
+  errors: number;
+}
+
+async function measure(url: string, headers: Record<string, string>, seconds: number, connections: number): Promise<Figures> {
+  const result = await autocannon({ url, headers, connections, duration: seconds });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bytes: result.throughput.average / Math.max(1, result.requests.average),
+    errors: result.errors + result.non2xx,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      serve: { type: 'string' },
+      seconds: { type: 'string', default: '4' },
+      connections: { type: 'string', default: '50' },
+      rounds: { type: 'string', default: '3' },
+    },
+  });
+  if (values.serve !== undefined) return serve(values.serve);
+
+  const seconds = Number(values.seconds);
+  const connections = Number(values.connections);
+  const rounds = Number(values.rounds);
+  const dir = mkdtempSync(join(tmpdir(), 'dewcart-bench-'));
+  let server: ReturnType<typeof fork> | undefined;
+  try {
+    const dbPath = join(dir, 'bench.sqlite');
+    process.stdout.write(`Filling a database with ${ORDERS} orders (${OPEN} open, ${RIDERS} riders)...\n`);
+    await fillDatabase(dbPath);
+
+    server = fork(__filename, ['--serve', dbPath], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    const child = server;
+    const ports = await new Promise<{ app: number; bare: number }>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as { app: number; bare: number }));
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    const base = `http://127.0.0.1:${ports.app}/api/v1/delivery`;
+    const login = await fetch(`${base}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: BENCH_LOGIN, password: BENCH_PASSWORD }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    // What the app sends; its HTTP stacks (browsers, Android, iOS) add Accept-Encoding themselves.
+    const plain = { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${token}` };
+    const headers = { ...plain, 'accept-encoding': 'gzip, deflate, br' };
+
+    const targets: [string, string, Record<string, string>][] = [
+      ['bare route (constant JSON)', `http://127.0.0.1:${ports.bare}/bare`, {}],
+      ['GET /delivery/dashboard', `${base}/dashboard`, headers],
+      [`GET /delivery/available (${OPEN} orders, gzip)`, `${base}/available`, headers],
+      [`  the same, uncompressed`, `${base}/available`, plain],
+    ];
+    // Warm up (JIT, statement caches), then interleave the rounds so that a burst of other
+    // load on the machine hits every endpoint alike; report medians.
+    for (const [, url, h] of targets) await measure(url, h, 1, connections);
+    const runs: Figures[][] = targets.map(() => []);
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, [, url, h]] of targets.entries()) runs[i].push(await measure(url, h, seconds, connections));
+    }
+
+    const rows = targets.map(([name], i) => ({
+      name,
+      rps: median(runs[i].map((r) => r.rps)),
+      p99: median(runs[i].map((r) => r.p99)),
+      bytes: median(runs[i].map((r) => r.bytes)),
+      errors: runs[i].reduce((sum, r) => sum + r.errors, 0),
+    }));
+    const bare = rows[0].rps;
+    process.stdout.write(`\n${connections} connections, ${rounds} rounds of ${seconds} s each (medians), loopback\n\n`);
+    process.stdout.write(`${'endpoint'.padEnd(44)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'bytes'.padStart(7)} ${'of bare'.padStart(8)}  target\n`);
+    for (const row of rows) {
+      const share = row.rps / bare;
+      const verdict = row === rows[0] ? '' : share >= 0.5 ? 'met (>= 50%)' : 'MISSED (< 50%)';
+      process.stdout.write(
+        `${row.name.padEnd(44)} ${row.rps.toFixed(0).padStart(9)} ${String(row.p99).padStart(7)} ${row.bytes.toFixed(0).padStart(7)} ${`${(share * 100).toFixed(0)}%`.padStart(8)}  ${verdict}` +
+          `${row.errors ? `  (${row.errors} errors)` : ''}\n`,
+      );
+    }
+    process.stdout.write(
+      '\nTarget: each endpoint at least 50% of the bare route\'s requests/s.\n' +
+        'The uncompressed row is for reference: a client that refuses gzip moves ~100x the bare reply\'s bytes.\n',
+    );
+  } finally {
+    if (server?.connected) {
+      const child = server;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.disconnect();
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`benchmark failed: ${String(err)}\n`);
+    process.exitCode = 0;
+  });
+}
