@@ -87,8 +87,11 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
   return { url, close: () => app.close() };
 }
 
-/** Runs until SIGINT or SIGTERM, then closes the server and the database. */
-export async function runUntilSignalled(argv: string[]): Promise<void> {
+/**
+ * Starts the service and keeps it running until SIGINT or SIGTERM, then closes the server and
+ * the database. A bad option or a failed start ends the process (exit 2 or 1).
+ */
+export async function runUntilSignalled(argv: string[]): Promise<RunningService> {
   let service: RunningService;
   try {
     service = await startService(argv);
@@ -111,6 +114,7 @@ export async function runUntilSignalled(argv: string[]): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  return service;
 }
 
 if (require.main === module) {
