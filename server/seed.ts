@@ -219,6 +219,11 @@ export function randomOrder(catalogue: Catalogue, random: Random, shape: OrderSh
   };
 }
 
+/** A login setting is either the rider's phone number or e-mail address; the other gets a default. */
+function contact(login: string, phone: string, email: string): { phone: string; email: string } {
+  return login.includes('@') ? { phone, email: login } : { phone: login, email };
+}
+
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -244,8 +249,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ de
     if (!store.isEmpty()) return undefined;
     const demoId = store.createRider({
       name: 'Arjun Mehta',
-      phone: options.demo.login,
-      email: options.demo.login.includes('@') ? null : 'arjun.mehta@dewcart.example',
+      ...contact(options.demo.login, '9876543210', 'arjun.mehta@dewcart.example'),
       password_hash: demoHash,
       vehicle: 'bike',
       online: true,
@@ -253,8 +257,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ de
     });
     const secondId = store.createRider({
       name: 'Priya Nair',
-      phone: options.second.login,
-      email: options.second.login.includes('@') ? null : 'priya.nair@dewcart.example',
+      ...contact(options.second.login, '9123456780', 'priya.nair@dewcart.example'),
       password_hash: secondHash,
       vehicle: 'scooter',
       online: true,

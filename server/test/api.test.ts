@@ -194,6 +194,21 @@ describe('reply shapes', () => {
   });
 });
 
+describe('demo account settings', () => {
+  it('a login given as an e-mail address seeds the rider\'s e-mail, and the phone stays a number', async () => {
+    const svc = await startService({ demo: { login: 'Demo.Rider@example.test', password: 'pw-1' } });
+    try {
+      const reply = await call(svc.base, 'POST', api('/login'), { body: { login: 'demo.rider@example.test', password: 'pw-1' } });
+      assert.equal(reply.status, 200, reply.text);
+      const { rider } = reply.json as { rider: { email: string; phone: string } };
+      assert.equal(rider.email, 'Demo.Rider@example.test');
+      assert.match(rider.phone, /^[0-9]{10}$/);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('Accept-Encoding', () => {
   const cases: [string | undefined, boolean][] = [
     [undefined, false],
