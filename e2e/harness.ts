@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -6,9 +5,9 @@ import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { demoAccount } from '../server/demo_account';
 import { startService } from '../server/main';
 import type { RunningService } from '../server/main';
+import { exportDemoWeb } from '../scripts/export_web';
 
 // The service origin is baked into the web build, so the browser tests share one fixed port
 // and run one file at a time.
@@ -110,15 +109,5 @@ export async function signIn(page: Page): Promise<void> {
 /** Builds the web app for the browser tests, pointed at the test service. */
 export function buildForTests(): void {
   rmSync(DIST, { recursive: true, force: true });
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_ORIGIN: ORIGIN,
-      EXPO_PUBLIC_DEMO_LOGIN: demoAccount.login,
-      EXPO_PUBLIC_DEMO_PASSWORD: demoAccount.password,
-    },
-  });
-  if (run.status !== 0) throw new Error(`web export failed (${run.status ?? run.signal})`);
+  exportDemoWeb(DIST, ORIGIN);
 }

@@ -4,11 +4,11 @@
 //   PORT=9000 npm start            another port
 //   npm start -- --reset           reseed the demo database first (any service option but
 //                                  --port and --static passes through; see server/README.md)
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { demoAccount } from '../server/demo_account';
 import { runUntilSignalled } from '../server/main';
+import { exportDemoWeb } from './export_web';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -28,25 +28,11 @@ async function main(): Promise<void> {
 
   const origin = `http://127.0.0.1:${port}`;
   process.stdout.write(`Building the web app for ${origin} ...\n`);
-  // --clear: Metro's transform cache keeps the EXPO_PUBLIC_* values inlined by the previous
-  // build, so without it a build for another port or account would carry the old ones.
-  const build = spawnSync(
-    process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_API_ORIGIN: origin,
-        EXPO_PUBLIC_DEMO_LOGIN: demoAccount.login,
-        EXPO_PUBLIC_DEMO_PASSWORD: demoAccount.password,
-      },
-    },
-  );
-  if (build.error) fail(`could not run the web build: ${build.error.message}`);
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  try {
+    exportDemoWeb('dist', origin);
+  } catch (err) {
+    fail((err as Error).message);
+  }
 
   process.chdir(ROOT);
   const service = await runUntilSignalled([
