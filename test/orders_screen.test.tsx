@@ -1,0 +1,684 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Text } from 'react-native';
+
+import { Api } from '../src/api';
+import { buildSettings } from '../src/build_settings';
+import { PULL_THRESHOLD, RefreshableList as WebRefreshableList } from '../src/components/refreshable_list.web';
+import type { Json, JsonObject } from '../src/json';
+import { registerAdapters } from '../src/platform/adapters';
+import { hold, startServer } from './http_server';
+import type { Recorded, Reply, TestServer } from './http_server';
+import { act, cleanup, configure, fireEvent, render, renderApp, screen, waitFor, within } from './render';
+import { clearStores, kvItems, kvSet } from './stores';
+
+// The first render of the whole frame loads many modules; the default of one second is too tight.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20000);
+
+const DASHBOARD = 'GET /api/v1/delivery/dashboard';
+const AVAILABLE = 'GET /api/v1/delivery/available';
+const ACTIVE = 'GET /api/v1/delivery/active';
+const ONLINE = 'POST /api/v1/delivery/online';
+const RIDER: JsonObject = { name: 'Asha', online: true };
+
+let server: TestServer;
+
+/** What these tests read of a rendered element (react-test-renderer ships no types here). */
+interface Rendered {
+  type: unknown;
+  props: Record<string, unknown>;
+  children: (Rendered | string)[];
+  findAll(predicate: (node: Rendered) => boolean): Rendered[];
+}
+
+beforeAll(async () => {
+  registerAdapters();
+  server = await startServer();
+  buildSettings.apiOrigin = server.origin;
+  // Icons that mount before their font has loaded redraw themselves later, outside act().
+  await MaterialCommunityIcons.loadFont();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  server.on('*', { body: {} });
+  server.on(DASHBOARD, { body: { stats: {} } });
+  server.on(AVAILABLE, { body: { orders: [] } });
+  server.on(ACTIVE, { body: { orders: [] } });
+  await clearStores();
+  Api.I.token = 'tk';
+  Api.I.rider = { ...RIDER };
+});
+
+function order(id: Json, number: string, extra: JsonObject = {}): JsonObject {
+  return { id, order_number: number, order_status: 'ready', total: 100, ...extra };
+}
+
+function orders(...list: JsonObject[]): Reply {
+  return { body: { orders: list } };
+}
+
+/** Requests sent to one path so far (the dashboard is also the Earnings tab's). */
+function sent(path: string, method = 'GET'): Recorded[] {
+  return server.requests.filter((r) => r.method === method && r.path === `/api/v1/delivery/${path}`);
+}
+
+function posts(): string[] {
+  return server.requests.filter((r) => r.method === 'POST').map((r) => r.path);
+}
+
+function spinnerGone() {
+  return waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
+}
+
+/** Waits until the n-th load has asked for the active list and shown its outcome. */
+async function loaded(n = 1) {
+  await waitFor(() => expect(sent('active')).toHaveLength(n));
+  await spinnerGone();
+}
+
+/** Lets requests that should not be sent have their chance to show up. */
+function pause(ms = 80) {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+/** The three figures as "label: value", each checked to show its value. */
+function figures(): string[] {
+  return ['Available', 'Today', 'Earned today'].map((label) => {
+    const card = screen.getByLabelText(new RegExp(`^${label}: `));
+    const text = String((card as Rendered).props.accessibilityLabel);
+    within(card).getByText(text.slice(label.length + 2));
+    return text;
+  });
+}
+
+function tabLabels(): string[] {
+  return screen.getAllByRole('button', { name: /^(Available|Active) \(\d+\)$/ }).map((b) => textsOf(b).join(''));
+}
+
+// Icon glyphs are private-use characters; what a rider reads is everything else.
+const GLYPH = /^[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]+$/u;
+
+function textsOf(node: Rendered): string[] {
+  return node
+    .findAll((n) => n.type === 'Text')
+    .flatMap((n) => n.children.filter((c): c is string => typeof c === 'string'))
+    .filter((t) => !GLYPH.test(t));
+}
+
+function cards(): string[][] {
+  return screen.queryAllByTestId('order-card').map(textsOf);
+}
+
+function numbers(): string[] {
+  return cards().map((c) => c[0]);
+}
+
+/** The native pull-to-refresh control of the list. */
+function refresher(): { refreshing: boolean; onRefresh: () => void } {
+  return screen.getByTestId('orders-list').props.refreshControl.props;
+}
+
+async function pull() {
+  await act(async () => refresher().onRefresh());
+}
+
+function selectList(name: 'Available' | 'Active') {
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name} \\(`) }));
+}
+
+function onlineSwitch(): Rendered {
+  return screen.getByLabelText('Online');
+}
+
+describe('the Orders tab', () => {
+  // Unmount before the shared cleanup yields: a list redraw scheduled by the last step would
+  // otherwise land between the test and the unmount, outside act().
+  afterEach(() => cleanup());
+
+  describe('loading', () => {
+    it('asks for the dashboard, then the available list, then the active list, each after the previous reply', async () => {
+      const dash = hold();
+      const available = hold();
+      server.on(DASHBOARD, { body: { stats: {} }, hold: dash.promise });
+      server.on(AVAILABLE, { ...orders(), hold: available.promise });
+      renderApp();
+      await waitFor(() => expect(sent('dashboard').length).toBeGreaterThan(0));
+      await pause();
+      expect(sent('available')).toHaveLength(0);
+      await act(async () => dash.release());
+      await waitFor(() => expect(sent('available')).toHaveLength(1));
+      await pause();
+      expect(sent('active')).toHaveLength(0);
+      await act(async () => available.release());
+      await loaded();
+      const ours = server.requests.filter((r) => /\/(available|active)$/.test(r.path)).map((r) => r.path);
+      expect(ours).toEqual(['/api/v1/delivery/available', '/api/v1/delivery/active']);
+    });
+
+    it('shows the spinner, zero figures and zero counts before the first load has answered', async () => {
+      const gate = hold();
+      server.on(DASHBOARD, { body: {}, hold: gate.promise });
+      renderApp();
+      await waitFor(() => expect(sent('dashboard').length).toBeGreaterThan(0));
+      expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+      expect(figures()).toEqual(['Available: 0', 'Today: 0', 'Earned today: ₹0']);
+      expect(tabLabels()).toEqual(['Available (0)', 'Active (0)']);
+      expect(screen.queryByText('No new orders right now')).toBeNull();
+      expect(cards()).toEqual([]);
+      await act(async () => gate.release());
+      await loaded();
+    });
+
+    it.each<[string, string, Reply]>([
+      ['an API error', 'dashboard', { status: 500, body: { message: 'Down' } }],
+      ['a dropped connection', 'dashboard', { drop: true }],
+      ['a reply that is not JSON', 'dashboard', { body: '<html>', contentType: 'text/html' }],
+      ['a dashboard that is not an object', 'dashboard', { body: [1, 2] }],
+      ['a dashboard that is a text', 'dashboard', { body: '"stats"' }],
+      ['an available reply that fails', 'available', { status: 503, body: {} }],
+      ['an active reply that fails', 'active', { drop: true }],
+    ])('after a failed first load (%s) the defaults stay and nothing is said', async (_title, path, reply) => {
+      server.on(`GET /api/v1/delivery/${path}`, reply);
+      server.on(AVAILABLE, path === 'available' ? reply : orders(order(1, '#A1')));
+      renderApp();
+      await waitFor(() => expect(sent(path).length).toBeGreaterThan(0));
+      await spinnerGone();
+      expect(figures()).toEqual(['Available: 0', 'Today: 0', 'Earned today: ₹0']);
+      expect(tabLabels()).toEqual(['Available (0)', 'Active (0)']);
+      expect(screen.getByText('No new orders right now')).toBeTruthy();
+      expect(cards()).toEqual([]);
+      expect(screen.queryByText(/Down|Error|Exception/)).toBeNull();
+    });
+
+    it('a dashboard that is not an object still lets the two lists be asked for, and none is taken', async () => {
+      server.on(DASHBOARD, { body: [] });
+      server.on(AVAILABLE, orders(order(1, '#A1')));
+      renderApp();
+      await loaded();
+      expect(tabLabels()).toEqual(['Available (0)', 'Active (0)']);
+    });
+
+    it.each<[string, string, string[]]>([
+      [
+        'whole stats',
+        '{"stats":{"available":7,"delivered_today":3,"earnings_today":1234.5}}',
+        ['Available: 7', 'Today: 3', 'Earned today: ₹1,235'],
+      ],
+      [
+        'integers beyond 2^53 and an amount as a text',
+        '{"stats":{"available":9007199254740993,"delivered_today":12345678901234567890,"earnings_today":"250000.5"}}',
+        ['Available: 9007199254740993', 'Today: 12345678901234567890', 'Earned today: ₹2,50,001'],
+      ],
+      ['texts as figures', '{"stats":{"available":"12","delivered_today":"n/a","earnings_today":"abc"}}', ['Available: 12', 'Today: n/a', 'Earned today: ₹0']],
+      ['null figures', '{"stats":{"available":null,"delivered_today":null,"earnings_today":null}}', ['Available: 0', 'Today: 0', 'Earned today: ₹0']],
+      ['no stats', '{}', ['Available: 0', 'Today: 0', 'Earned today: ₹0']],
+      ['stats that are not an object', '{"stats":[7,3]}', ['Available: 0', 'Today: 0', 'Earned today: ₹0']],
+    ])('figures from %s; counts from the list lengths', async (_title, dashboard, expected) => {
+      server.on(DASHBOARD, { body: dashboard });
+      server.on(AVAILABLE, orders(order(1, '#A1'), order(2, '#A2')));
+      server.on(ACTIVE, orders(order(3, '#B1', { order_status: 'picked_up' })));
+      renderApp();
+      await loaded();
+      expect(figures()).toEqual(expected);
+      expect(tabLabels()).toEqual(['Available (2)', 'Active (1)']);
+      expect(numbers()).toEqual(['#A1', '#A2']);
+      selectList('Active');
+      expect(numbers()).toEqual(['#B1']);
+    });
+
+    it.each<[string, Reply, Reply, Reply, string[], string[], string[]]>([
+      ['the dashboard fails', { status: 500, body: {} }, orders(), orders(), ['Available: 5', 'Today: 1', 'Earned today: ₹90'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
+      ['the dashboard is a list', { body: [] }, orders(), orders(), ['Available: 5', 'Today: 1', 'Earned today: ₹90'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
+      ['the available reply has no "orders"', { body: { stats: { available: 9 } } }, { body: {} }, orders(), ['Available: 9', 'Today: 0', 'Earned today: ₹0'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
+      ['"orders" is not a list', { body: { stats: { available: 9 } } }, { body: { orders: { id: 1 } } }, orders(), ['Available: 9', 'Today: 0', 'Earned today: ₹0'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
+      ['the available reply is a text', { body: { stats: { available: 9 } } }, { body: '"none"' }, orders(), ['Available: 9', 'Today: 0', 'Earned today: ₹0'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
+      ['the active "orders" is null', { body: { stats: { available: 9 } } }, orders(order(7, '#N1')), { body: { orders: null } }, ['Available: 9', 'Today: 0', 'Earned today: ₹0'], ['Available (1)', 'Active (1)'], ['#N1']],
+      ['the active reply is refused', { body: { stats: { available: 9 } } }, orders(order(7, '#N1')), { status: 404 }, ['Available: 5', 'Today: 1', 'Earned today: ₹90'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
+    ])('a reload where %s ends there, keeping what was taken before', async (_title, dash, available, active, figs, tabs, shown) => {
+      let phase = 1;
+      server.on(DASHBOARD, () => (phase === 1 ? { body: { stats: { available: 5, delivered_today: 1, earnings_today: 90 } } } : dash));
+      server.on(AVAILABLE, () => (phase === 1 ? orders(order(1, '#A1'), order(2, '#A2')) : available));
+      server.on(ACTIVE, () => (phase === 1 ? orders(order(3, '#B1')) : active));
+      renderApp();
+      await loaded();
+      phase = 2;
+      await pull();
+      await waitFor(() => expect(refresher().refreshing).toBe(false));
+      await spinnerGone();
+      expect(figures()).toEqual(figs);
+      expect(tabLabels()).toEqual(tabs);
+      expect(numbers()).toEqual(shown);
+      expect(screen.queryByText(/Error|Exception/)).toBeNull();
+    });
+
+    it('the pull indicator stays until the load it started has ended', async () => {
+      renderApp();
+      await loaded();
+      expect(refresher().refreshing).toBe(false);
+      const gate = hold();
+      server.on(ACTIVE, { ...orders(order(5, '#P1')), hold: gate.promise });
+      server.on(AVAILABLE, orders(order(4, '#P0')));
+      await pull();
+      await waitFor(() => expect(sent('active')).toHaveLength(2));
+      expect(refresher().refreshing).toBe(true);
+      expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+      expect(cards()).toEqual([]);
+      await act(async () => gate.release());
+      await waitFor(() => expect(refresher().refreshing).toBe(false));
+      expect(numbers()).toEqual(['#P0']);
+    });
+
+    it('of two overlapping loads the one that ends last decides what is shown', async () => {
+      const first = hold();
+      server.once(ACTIVE, { ...orders(order(1, '#OLD')), hold: first.promise });
+      server.on(ACTIVE, orders(order(2, '#NEW')));
+      renderApp();
+      await waitFor(() => expect(sent('active')).toHaveLength(1));
+      await pull();
+      // The later load ends first and already clears the spinner.
+      await loaded(2);
+      selectList('Active');
+      expect(numbers()).toEqual(['#NEW']);
+      await act(async () => first.release());
+      await waitFor(() => expect(numbers()).toEqual(['#OLD']));
+      expect(screen.getAllByRole('button', { name: /^Active \(1\)$/ })).toHaveLength(1);
+    });
+
+    it.each<[string, (gate: Promise<void>) => Promise<void>]>([
+      [
+        'a load',
+        async (gate) => {
+          server.on(AVAILABLE, { ...orders(order(1, '#A1')), hold: gate });
+          renderApp();
+          await waitFor(() => expect(sent('available')).toHaveLength(1));
+        },
+      ],
+      [
+        'an online switch',
+        async (gate) => {
+          server.on(ONLINE, { body: { online: false }, hold: gate });
+          renderApp();
+          await loaded();
+          fireEvent(onlineSwitch(), 'valueChange', false);
+          await waitFor(() => expect(posts()).toHaveLength(1));
+        },
+      ],
+      [
+        'a refused accept',
+        async (gate) => {
+          server.on(AVAILABLE, orders(order(1, '#A1')));
+          server.on('POST /api/v1/delivery/orders/1/accept', { status: 409, body: { message: 'Taken' }, hold: gate });
+          renderApp();
+          await loaded();
+          fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+          await waitFor(() => expect(posts()).toHaveLength(1));
+        },
+      ],
+    ])('%s answered after the screen has gone (as at logout) is dropped without an error', async (_title, start) => {
+      const errors = jest.spyOn(console, 'error');
+      const gate = hold();
+      await start(gate.promise);
+      screen.unmount();
+      await act(async () => gate.release());
+      await pause(150);
+      expect(errors).not.toHaveBeenCalled();
+      expect(Api.I.rider).toEqual(RIDER);
+      errors.mockRestore();
+    });
+  });
+
+  describe('empty lists and the online banner', () => {
+    it.each<[string, JsonObject | null, boolean]>([
+      ['online true', { online: true }, true],
+      ['online false', { online: false }, false],
+      ['no rider record', null, false],
+      ['no "online" key', { name: 'Asha' }, false],
+      ['online null', { online: null }, false],
+      ['online 1', { online: 1 }, false],
+      ['online "true"', { online: 'true' }, false],
+    ])('%s', async (_title, rider, online) => {
+      Api.I.rider = rider;
+      renderApp();
+      await loaded();
+      expect(screen.getByText(online ? "You're Online" : "You're Offline")).toBeTruthy();
+      expect(screen.getByText(online ? 'Receiving delivery requests' : 'Go online to receive orders')).toBeTruthy();
+      expect(onlineSwitch().props.value).toBe(online);
+      expect(screen.getByText(online ? 'No new orders right now' : 'Go online to see orders')).toBeTruthy();
+      selectList('Active');
+      expect(screen.getByText('No active deliveries')).toBeTruthy();
+      expect(screen.queryByText(/No new orders|Go online to see/)).toBeNull();
+    });
+  });
+
+  describe('order cards', () => {
+    it.each<[string, JsonObject, string[]]>([
+      [
+        'a whole order',
+        {
+          order_status: 'picked_up',
+          store: { name: 'Fresh Mart', address: '12 Market Rd' },
+          user: { name: 'Ravi' },
+          delivery_address: { address: '4 Lake View' },
+          total: '250.5',
+        },
+        ['#A1', 'Picked Up', 'Fresh Mart', '12 Market Rd', 'Ravi', '4 Lake View', '₹251', 'Accept'],
+      ],
+      ['no store, user or address', { store: null, total: null }, ['#A1', 'Ready', 'Store', 'Customer', '₹0', 'Accept']],
+      ['empty store and user', { store: {}, user: {}, delivery_address: {} }, ['#A1', 'Ready', 'Store', 'Customer', '₹100', 'Accept']],
+      [
+        'null names and empty addresses',
+        { store: { name: null, address: '' }, user: { name: null }, delivery_address: { address: '' } },
+        ['#A1', 'Ready', 'Store', 'Customer', '₹100', 'Accept'],
+      ],
+      ['an unknown status', { order_status: 'on_hold' }, ['#A1', 'On Hold', 'Store', 'Customer', '₹100', 'Accept']],
+    ])('%s', async (_title, extra, texts) => {
+      server.on(AVAILABLE, orders(order(1, '#A1', extra)));
+      server.on(ACTIVE, orders(order(2, '#A1', extra)));
+      renderApp();
+      await loaded();
+      expect(cards()).toEqual([texts]);
+      selectList('Active');
+      expect(cards()).toEqual([[...texts.slice(0, -1), 'Manage']]);
+    });
+
+    it('shows the cards in the order the service sent them', async () => {
+      server.on(AVAILABLE, orders(order(3, '#C'), order(1, '#A'), order(2, '#B'), order(2, '#B again')));
+      renderApp();
+      await loaded();
+      expect(numbers()).toEqual(['#C', '#A', '#B', '#B again']);
+    });
+  });
+
+  describe('list tabs', () => {
+    it('switching to Profile and back sends nothing and keeps the chosen list', async () => {
+      server.on(ACTIVE, orders(order(3, '#B1')));
+      renderApp();
+      await loaded();
+      selectList('Active');
+      const before = server.requests.length;
+      fireEvent.press(screen.getByRole('button', { name: /^Profile/ }));
+      fireEvent.press(screen.getByRole('button', { name: /^Orders/ }));
+      await pause();
+      expect(server.requests).toHaveLength(before);
+      expect(screen.getByRole('button', { name: 'Active (1)' })).toBeSelected();
+      expect(screen.getByRole('button', { name: 'Available (0)' })).not.toBeSelected();
+      expect(numbers()).toEqual(['#B1']);
+    });
+
+    it('the chosen list stays chosen across loads', async () => {
+      renderApp();
+      await loaded();
+      selectList('Active');
+      await pull();
+      await loaded(2);
+      expect(screen.getByRole('button', { name: 'Active (0)' })).toBeSelected();
+      expect(screen.getByText('No active deliveries')).toBeTruthy();
+    });
+  });
+
+  describe('accepting an order', () => {
+    it.each<[string, string, string]>([
+      ['42', '42', '/api/v1/delivery/orders/42/accept'],
+      ['an id beyond 2^53', '9007199254740993', '/api/v1/delivery/orders/9007199254740993/accept'],
+    ])('with %s posts "{}", reloads, says nothing and keeps Available chosen', async (_title, id, path) => {
+      let phase = 1;
+      server.on(AVAILABLE, { body: `{"orders":[{"id":${id},"order_number":"#A1","order_status":"ready"}]}` });
+      server.on(ACTIVE, () => (phase === 1 ? orders() : orders(order(1, '#A1'))));
+      server.on(`POST ${path}`, () => {
+        phase = 2;
+        return { body: {} };
+      });
+      renderApp();
+      await loaded();
+      fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+      await loaded(2);
+      const accept = server.requests.filter((r) => r.method === 'POST');
+      expect(accept.map((r) => [r.path, r.body])).toEqual([[path, '{}']]);
+      const sequence = server.requests.map((r) => r.path).filter((p) => /(accept|available|active)$/.test(p));
+      expect(sequence.slice(2)).toEqual([path, '/api/v1/delivery/available', '/api/v1/delivery/active']);
+      expect(tabLabels()).toEqual(['Available (1)', 'Active (1)']);
+      expect(screen.getByRole('button', { name: 'Available (1)' })).toBeSelected();
+      expect(screen.queryByText(/Error|Exception/)).toBeNull();
+    });
+
+    it.each<[string, Reply, string]>([
+      ['the service message alone', { status: 409, body: { message: 'Order already taken' } }, 'Order already taken'],
+      ['"Error" and the status for an empty refusal', { status: 404 }, 'Error 404'],
+      ['every "Exception: " removed', { status: 400, body: { message: 'Exception: Exception: gone' } }, 'gone'],
+      ['a message that is not a text in its plain form', { status: 422, body: { message: 17 } }, '17'],
+    ])('a refused accept shows %s and does not reload', async (_title, reply, text) => {
+      server.on(AVAILABLE, orders(order(8, '#A1')));
+      server.on('POST /api/v1/delivery/orders/8/accept', reply);
+      renderApp();
+      await loaded();
+      fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(/Exception/)).toBeNull();
+      await pause();
+      expect(sent('available')).toHaveLength(1);
+      expect(numbers()).toEqual(['#A1']);
+    });
+
+    it('a dropped accept shows the connection failure without "Exception: "', async () => {
+      server.on(AVAILABLE, orders(order(8, '#A1')));
+      server.on('POST /api/v1/delivery/orders/8/accept', { drop: true });
+      renderApp();
+      await loaded();
+      fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+      expect(await screen.findByText(/^TypeError/)).toBeTruthy();
+      expect(sent('available')).toHaveLength(1);
+    });
+
+    it('each tap sends its own request: there is no busy state', async () => {
+      const gate = hold();
+      server.on(AVAILABLE, orders(order(8, '#A1')));
+      server.on('POST /api/v1/delivery/orders/8/accept', { body: {}, hold: gate.promise });
+      renderApp();
+      await loaded();
+      fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+      await waitFor(() => expect(posts()).toHaveLength(2));
+      expect(screen.getByRole('button', { name: 'Accept' })).toBeEnabled();
+      await act(async () => gate.release());
+      await loaded(3);
+    });
+  });
+
+  describe('an id that is not an integer', () => {
+    it.each<[string, Json]>([
+      ['a path-like text', '42/../../logout'],
+      ['a text of digits', '42'],
+      ['a decimal', 4.5],
+      ['null', null],
+      ['a boolean', true],
+    ])('(%s) is never put into a path', async (_title, id) => {
+      const bad = order(id, '#BAD');
+      server.on(AVAILABLE, orders(bad, order(1, '#OK')));
+      server.on(ACTIVE, orders(bad, order(1, '#OK')));
+      renderApp();
+      await loaded();
+      const [badAccept, okAccept] = screen.getAllByRole('button', { name: 'Accept' });
+      fireEvent.press(badAccept);
+      fireEvent.press(okAccept);
+      await loaded(2);
+      expect(posts()).toEqual(['/api/v1/delivery/orders/1/accept']);
+
+      selectList('Active');
+      const [badManage, okManage] = screen.getAllByRole('button', { name: 'Manage' });
+      fireEvent.press(badManage);
+      fireEvent.press(okManage);
+      expect(await screen.findByText('Order 1')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Back'));
+      await loaded(3);
+      expect(screen.queryByText(/^Order /)).toBeNull();
+      expect(server.requests.filter((r) => r.path.includes('/orders/')).map((r) => r.path)).toEqual(['/api/v1/delivery/orders/1/accept']);
+    });
+  });
+
+  describe('opening an order', () => {
+    it.each<[string, string]>([
+      ['42', '42'],
+      ['an id beyond 2^53', '12345678901234567890'],
+    ])('"Manage" opens the order screen for %s and the list reloads on return', async (_title, id) => {
+      server.on(ACTIVE, { body: `{"orders":[{"id":${id},"order_number":"#B1","order_status":"picked_up"}]}` });
+      renderApp();
+      await loaded();
+      selectList('Active');
+      fireEvent.press(screen.getByRole('button', { name: 'Manage' }));
+      expect(await screen.findByText(`Order ${id}`)).toBeTruthy();
+      await pause();
+      expect(sent('active')).toHaveLength(1);
+      fireEvent.press(screen.getByLabelText('Back'));
+      await loaded(2);
+      expect(screen.queryByText(`Order ${id}`)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Active (1)' })).toBeSelected();
+    });
+  });
+
+  describe('the online switch', () => {
+    it.each<[string, JsonObject, Json, boolean, Json]>([
+      ['"online" true turns the rider online', { online: false }, { online: true }, true, true],
+      ['"online" false turns the rider offline', { online: true }, { online: false }, false, false],
+      ['a reply without "online" sets null: offline', { online: true }, {}, false, null],
+      ['a reply that is not an object sets null: offline', { online: true }, [true], false, null],
+      ['"online" 1 is stored as sent and reads offline', { online: true }, { online: 1 }, false, 1],
+    ])('%s, in memory only', async (_title, rider, reply, online, stored) => {
+      Api.I.rider = { name: 'Asha', ...rider };
+      const storedText = JSON.stringify(Api.I.rider);
+      await kvSet('rider', storedText);
+      server.on(ONLINE, { body: reply });
+      renderApp();
+      await loaded();
+      // The position the switch was moved to is ignored.
+      fireEvent(onlineSwitch(), 'valueChange', !online);
+      await waitFor(() => expect(onlineSwitch().props.value).toBe(online));
+      expect(screen.getByText(online ? "You're Online" : "You're Offline")).toBeTruthy();
+      expect(screen.getByText(online ? 'Receiving delivery requests' : 'Go online to receive orders')).toBeTruthy();
+      expect(screen.getByText(online ? 'No new orders right now' : 'Go online to see orders')).toBeTruthy();
+      expect(sent('online', 'POST').map((r) => r.body)).toEqual(['{}']);
+      expect(Api.I.rider).toEqual({ name: 'Asha', online: stored });
+      expect((await kvItems()).rider).toBe(storedText);
+      expect(sent('available')).toHaveLength(1);
+    });
+
+    it('stays where it was until the reply arrives', async () => {
+      const gate = hold();
+      server.on(ONLINE, { body: { online: false }, hold: gate.promise });
+      renderApp();
+      await loaded();
+      fireEvent(onlineSwitch(), 'valueChange', false);
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      expect(onlineSwitch().props.value).toBe(true);
+      await act(async () => gate.release());
+      await waitFor(() => expect(onlineSwitch().props.value).toBe(false));
+    });
+
+    it('without a rider record the reply changes nothing', async () => {
+      Api.I.rider = null;
+      server.on(ONLINE, { body: { online: true } });
+      renderApp();
+      await loaded();
+      fireEvent(onlineSwitch(), 'valueChange', true);
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      await pause();
+      expect(Api.I.rider).toBeNull();
+      expect(onlineSwitch().props.value).toBe(false);
+    });
+
+    it.each<[string, Reply]>([
+      ['an API error', { status: 500, body: { message: 'Try later' } }],
+      ['a dropped connection', { drop: true }],
+      ['a reply that is not JSON', { body: 'on', contentType: 'text/plain' }],
+    ])('a failed switch (%s) changes nothing and says nothing', async (_title, reply) => {
+      server.on(ONLINE, reply);
+      renderApp();
+      await loaded();
+      fireEvent(onlineSwitch(), 'valueChange', false);
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      await pause();
+      expect(onlineSwitch().props.value).toBe(true);
+      expect(screen.getByText("You're Online")).toBeTruthy();
+      expect(Api.I.rider).toEqual(RIDER);
+      expect(screen.queryByText(/Try later|Exception|Error/)).toBeNull();
+    });
+  });
+
+  describe('pull to refresh on the web', () => {
+    function List({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+      return (
+        <WebRefreshableList
+          testID="list"
+          data={['one', 'two']}
+          renderItem={({ item }) => <Text>{item}</Text>}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      );
+    }
+
+    function scrollTo(y: number) {
+      fireEvent.scroll(screen.getByTestId('list'), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 2000 }, layoutMeasurement: { width: 400, height: 800 } },
+      });
+    }
+
+    function touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', y?: number) {
+      fireEvent(screen.getByTestId('list'), type, { nativeEvent: { touches: y === undefined ? [] : [{ pageY: y }] } });
+    }
+
+    const T = PULL_THRESHOLD;
+    it.each<[string, number, number[], 'touchEnd' | 'touchCancel', number]>([
+      ['a pull past the threshold at the top reloads', 0, [100, 130, 100 + T], 'touchEnd', 1],
+      ['a pull short of the threshold does not', 0, [100, 100 + T - 1], 'touchEnd', 0],
+      ['a pull taken back before letting go does not', 0, [100, 100 + T + 20, 120], 'touchEnd', 0],
+      ['a pull while scrolled down does not', 300, [100, 100 + T + 50], 'touchEnd', 0],
+      ['a cancelled pull does not', 0, [100, 100 + T + 20], 'touchCancel', 0],
+      ['a push upwards does not', 0, [400, 100], 'touchEnd', 0],
+    ])('%s', (_title, offset, ys, end, calls) => {
+      const onRefresh = jest.fn();
+      render(<List refreshing={false} onRefresh={onRefresh} />);
+      scrollTo(offset);
+      touch('touchStart', ys[0]);
+      for (const y of ys.slice(1)) touch('touchMove', y);
+      touch(end);
+      expect(onRefresh).toHaveBeenCalledTimes(calls);
+    });
+
+    it.each<[string, ('scroll' | number)[]]>([
+      ['before the pull is far enough', ['scroll', 100 + T + 10]],
+      ['after the pull is far enough', [100 + T + 10, 'scroll']],
+    ])('a pull whose list scrolls away from the top %s is not a reload', (_title, steps) => {
+      const onRefresh = jest.fn();
+      render(<List refreshing={false} onRefresh={onRefresh} />);
+      touch('touchStart', 100);
+      for (const step of steps) {
+        if (step === 'scroll') scrollTo(40);
+        else touch('touchMove', step);
+      }
+      touch('touchEnd');
+      expect(onRefresh).not.toHaveBeenCalled();
+    });
+
+    it('shows the indicator once pulled far enough, and keeps it while refreshing', () => {
+      const onRefresh = jest.fn();
+      const { rerender } = render(<List refreshing={false} onRefresh={onRefresh} />);
+      expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+      touch('touchStart', 100);
+      touch('touchMove', 100 + T);
+      expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+      touch('touchEnd');
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+      rerender(<List refreshing onRefresh={onRefresh} />);
+      expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+      // No second reload while one runs.
+      touch('touchStart', 100);
+      touch('touchMove', 100 + T + 30);
+      touch('touchEnd');
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      rerender(<List refreshing={false} onRefresh={onRefresh} />);
+      expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    });
+  });
+});
