@@ -36,6 +36,8 @@ export function findChromium(): string {
 
 export interface Stack {
   service: RunningService;
+  /** Folder of the service's database file, e2e.sqlite. */
+  dbDir: string;
   browser: Browser;
   /** A fresh phone-sized touch page on the app; it records console errors. */
   openApp(path?: string): Promise<AppPage>;
@@ -70,6 +72,7 @@ export async function startStack(): Promise<Stack> {
   mkdirSync(ARTEFACTS, { recursive: true });
   return {
     service,
+    dbDir: dir,
     browser,
     async openApp(path = '/') {
       const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });

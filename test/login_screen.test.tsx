@@ -2,7 +2,7 @@ import { Api } from '../src/api';
 import { buildSettings } from '../src/build_settings';
 import { hold, startServer } from './http_server';
 import type { Reply, TestServer } from './http_server';
-import { act, fireEvent, renderApp, screen, waitFor } from './render';
+import { act, fireEvent, homeSettled, renderApp, screen, waitFor } from './render';
 import { clearStores, kvItems, secureItems } from './stores';
 import { registerAdapters } from '../src/platform/adapters';
 
@@ -57,7 +57,7 @@ describe('sign-in screen', () => {
     fireEvent.changeText(fields().login, '  asha@example.com \n');
     fireEvent.changeText(fields().password, ' pass word ');
     fireEvent.press(screen.getByText('Sign In'));
-    expect(await screen.findAllByText('Earnings')).not.toHaveLength(0);
+    await homeSettled();
     expect(JSON.parse(server.requests.find((r) => r.path === '/api/v1/delivery/login')!.body)).toEqual({
       login: 'asha@example.com',
       password: ' pass word ',
@@ -76,7 +76,7 @@ describe('sign-in screen', () => {
     fireEvent.press(busy);
     await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
     await act(async () => gate.release());
-    expect(await screen.findAllByText('Earnings')).not.toHaveLength(0);
+    await homeSettled();
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 

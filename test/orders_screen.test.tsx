@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text } from 'react-native';
 
 import { Api } from '../src/api';
@@ -8,12 +7,8 @@ import type { Json, JsonObject } from '../src/json';
 import { registerAdapters } from '../src/platform/adapters';
 import { hold, startServer } from './http_server';
 import type { Recorded, Reply, TestServer } from './http_server';
-import { act, cleanup, configure, fireEvent, render, renderApp, screen, waitFor, within } from './render';
+import { act, cleanup, fireEvent, render, renderApp, screen, waitFor, within } from './render';
 import { clearStores, kvItems, kvSet } from './stores';
-
-// The first render of the whole frame loads many modules; the default of one second is too tight.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20000);
 
 const DASHBOARD = 'GET /api/v1/delivery/dashboard';
 const AVAILABLE = 'GET /api/v1/delivery/available';
@@ -35,8 +30,6 @@ beforeAll(async () => {
   registerAdapters();
   server = await startServer();
   buildSettings.apiOrigin = server.origin;
-  // Icons that mount before their font has loaded redraw themselves later, outside act().
-  await MaterialCommunityIcons.loadFont();
 });
 afterAll(() => server.close());
 beforeEach(async () => {

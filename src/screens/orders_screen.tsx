@@ -60,21 +60,26 @@ export function OrdersScreen() {
   // arrives, so the load that ends last decides what is shown. A failure keeps the earlier data.
   const _fetch = useCallback(
     () =>
-      fetchReplies()
-        .then(([dash, available, active]) => {
+      fetchReplies().then(
+        ([dash, available, active]) => {
           if (!mounted()) return;
           // Taken in order; the first reply of the wrong kind ends the step, keeping what came before.
-          if (!isObject(dash)) return;
-          setDashboard(dash);
-          const availableList = ordersOf(available);
-          if (availableList === null) return;
-          setAvailableOrders(availableList);
-          const activeList = ordersOf(active);
-          if (activeList !== null) setActiveOrders(activeList);
-        }, () => {})
-        .finally(() => {
+          if (isObject(dash)) {
+            setDashboard(dash);
+            const availableList = ordersOf(available);
+            if (availableList !== null) {
+              setAvailableOrders(availableList);
+              const activeList = ordersOf(active);
+              if (activeList !== null) setActiveOrders(activeList);
+            }
+          }
+          setLoading(false);
+        },
+        () => {
+          // A failed load keeps what is shown and says nothing.
           if (mounted()) setLoading(false);
-        }),
+        },
+      ),
     [mounted],
   );
 
@@ -226,7 +231,7 @@ export function OrdersScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator color={BRAND_GREEN} style={styles.empty} />
+            <ActivityIndicator color={BRAND_GREEN} style={styles.empty} testID="orders-list-loading" />
           ) : (
             <Text style={[styles.empty, styles.emptyText]}>{emptyText}</Text>
           )
