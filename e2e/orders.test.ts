@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { secondRiderAccount } from '../server/demo_account';
+import { ORIGIN, signIn, startStack, tab } from './harness';
+import type { AppPage, Stack } from './harness';
+
+let stack: Stack;
+let app: AppPage;
+
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack.close());
+beforeEach(async () => {
+  await fetch(`${ORIGIN}/__faults`, { method: 'DELETE' });
+});
+
+async function fault(rule: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${ORIGIN}/__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  assert.equal(reply.status, 200, await reply.text());
+}
+
+/** Drags a finger down the page from y to y + dy, the way a rider pulls a list. */
+async function pull(page: AppPage['page'], y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (py: number) => [{ x: 195, y: py }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const cards = () => app.page.getByTestId('order-card');
+
+test('the Orders tab shows the figures, the lists and their counts from the demo service', async () => {
+  app = await stack.openApp();
+  await signIn(app.page);
+  await cards().first().waitFor();
+  await app.screenshot('orders');
+  assert.ok(await app.page.getByText("You're Online").isVisible());
+  const available = await cards().count();
+  assert.ok(available > 0);
+  assert.ok(await app.page.getByRole('button', { name: `Available (${available})` }).isVisible());
+  assert.ok(await app.page.getByText(/^₹[\d,]+$/).first().isVisible());
+  assert.deepEqual(app.errors, []);
+});
+
+test('accepting an order moves it to the Active list; a taken order shows the service message alone', async () => {
+  const before = await cards().count();
+  const firstNumber = await cards().first().locator('div[dir="auto"]').first().textContent();
+  await cards().first().getByRole('button', { name: 'Accept' }).click();
+  await app.page.getByRole('button', { name: `Available (${before - 1})` }).waitFor();
+
+  // The second rider takes the next order before our rider taps it.
+  const login = await fetch(`${ORIGIN}/api/v1/delivery/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: secondRiderAccount.login, password: secondRiderAccount.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const open = await fetch(`${ORIGIN}/api/v1/delivery/available`, { headers: { authorization: `Bearer ${token}` } });
+  const [next] = ((await open.json()) as { orders: { id: number }[] }).orders;
+  const taken = await fetch(`${ORIGIN}/api/v1/delivery/orders/${next.id}/accept`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  assert.equal(taken.status, 200);
+  await cards().first().getByRole('button', { name: 'Accept' }).click();
+  await app.page.getByText('Order already taken', { exact: true }).waitFor();
+  await app.screenshot('accept-refused');
+
+  await app.page.getByRole('button', { name: /^Active \(\d+\)$/ }).click();
+  await app.page.getByText(firstNumber ?? '', { exact: true }).waitFor();
+  assert.ok(await app.page.getByRole('button', { name: 'Manage' }).first().isVisible());
+  assert.deepEqual(app.errors, []);
+});
+
+test('Manage opens the order screen; browser Back closes it and the tab reloads', async () => {
+  let activeLoads = 0;
+  app.page.on('request', (r) => {
+    if (r.url().endsWith('/api/v1/delivery/active')) activeLoads++;
+  });
+  await app.page.getByRole('button', { name: 'Manage' }).first().click();
+  await app.page.getByText('Order details are on their way.').waitFor();
+  assert.match(app.page.url(), /\/order\/\d+$/);
+  const reload = app.page.waitForResponse((r) => r.url().endsWith('/api/v1/delivery/active'));
+  await app.page.goBack();
+  await app.page.getByRole('button', { name: 'Manage' }).first().waitFor();
+  await reload;
+  assert.equal(activeLoads, 1);
+  assert.deepEqual(app.errors, []);
+});
+
+test('a touch pull at the top of the list reloads it, with the indicator up until the load ends', async () => {
+  await app.page.getByRole('button', { name: /^Available \(\d+\)$/ }).click();
+  await fault({ method: 'GET', path: '/api/v1/delivery/dashboard', delayMs: 1500 });
+  const dashboard = app.page.waitForRequest((r) => r.url().endsWith('/api/v1/delivery/dashboard'));
+  await pull(app.page, 300, 200);
+  await dashboard;
+  await app.page.getByRole('progressbar').first().waitFor();
+  await app.screenshot('pull-to-refresh');
+  await app.page.waitForResponse((r) => r.url().endsWith('/api/v1/delivery/active'));
+  await app.page.waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0);
+  assert.equal(await app.page.evaluate(() => performance.getEntriesByType('navigation').length), 1, 'the page itself reloaded');
+  assert.deepEqual(app.errors, []);
+});
+
+test('ISO-8859-1 replies are decoded byte for byte, not as windows-1252', async () => {
+  const body = Buffer.concat([
+    Buffer.from('{"orders":[{"id":1,"order_number":"DC-LATIN","order_status":"ready","total":10,"store":{"name":"Caf'),
+    Buffer.from([0xe9, 0x20, 0x80]),
+    Buffer.from('"}}]}'),
+  ]);
+  await fault({
+    method: 'GET',
+    path: '/api/v1/delivery/available',
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=iso-8859-1' },
+    bodyBase64: body.toString('base64'),
+  });
+  await pull(app.page, 300, 200);
+  await app.page.getByText('DC-LATIN').waitFor();
+  const name = await app.page.getByText(/^Caf/).first().textContent();
+  assert.equal(name, 'Caf\u00e9 \u0080');
+  assert.deepEqual(app.errors, []);
+});
+
+test('the banner switch follows the service: offline, then online again', async () => {
+  await app.page.getByRole('switch', { name: 'Online' }).click();
+  await app.page.getByText("You're Offline").waitFor();
+  await app.page.getByText('Go online to receive orders').waitFor();
+  await app.screenshot('offline');
+  await app.page.getByRole('switch', { name: 'Online' }).click();
+  await app.page.getByText("You're Online").waitFor();
+  await tab(app.page, 'Profile').click();
+  await tab(app.page, 'Orders').click();
+  assert.ok(await app.page.getByText("You're Online").isVisible());
+  assert.deepEqual(app.errors, []);
+  await app.context.close();
+});
