@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
-  server.on('GET *', { body: {} });
+  server.on('*', { body: { orders: [] } });
   await clearStores();
   Api.I.token = null;
   Api.I.rider = null;
@@ -57,7 +57,7 @@ describe('sign-in screen', () => {
     fireEvent.changeText(fields().login, '  asha@example.com \n');
     fireEvent.changeText(fields().password, ' pass word ');
     fireEvent.press(screen.getByText('Sign In'));
-    await homeSettled();
+    await homeSettled(server);
     expect(JSON.parse(server.requests.find((r) => r.path === '/api/v1/delivery/login')!.body)).toEqual({
       login: 'asha@example.com',
       password: ' pass word ',
@@ -76,7 +76,7 @@ describe('sign-in screen', () => {
     fireEvent.press(busy);
     await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
     await act(async () => gate.release());
-    await homeSettled();
+    await homeSettled(server);
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 

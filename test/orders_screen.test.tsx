@@ -7,7 +7,7 @@ import type { Json, JsonObject } from '../src/json';
 import { registerAdapters } from '../src/platform/adapters';
 import { hold, startServer } from './http_server';
 import type { Recorded, Reply, TestServer } from './http_server';
-import { act, cleanup, fireEvent, render, renderApp, screen, waitFor, within } from './render';
+import { act, cleanup, fireEvent, pressDestination, render, renderApp, screen, waitFor, within } from './render';
 import { clearStores, kvItems, kvSet } from './stores';
 
 const DASHBOARD = 'GET /api/v1/delivery/dashboard';
@@ -390,8 +390,9 @@ describe('the Orders tab', () => {
       await loaded();
       selectList('Active');
       const before = server.requests.length;
-      fireEvent.press(screen.getByRole('button', { name: /^Profile/ }));
-      fireEvent.press(screen.getByRole('button', { name: /^Orders/ }));
+      pressDestination('Profile');
+      expect(screen.getByRole('button', { name: /^Profile/ })).toBeSelected();
+      pressDestination('Orders');
       await pause();
       expect(server.requests).toHaveLength(before);
       expect(screen.getByRole('button', { name: 'Active (1)' })).toBeSelected();
