@@ -1,11 +1,7 @@
 import type * as ReactNative from 'react-native';
 
 import { Api } from '../src/api';
-import { buildSettings } from '../src/build_settings';
-import { registerAdapters } from '../src/platform/adapters';
-import { startServer } from './http_server';
-import type { TestServer } from './http_server';
-import { act, homeSettled, pressDestination, renderApp, screen } from './render';
+import { act, homeSettled, pressDestination, renderApp, screen, testService } from './render';
 
 // Stand-ins for the two other tabs that count how often they are drawn.
 const mockRenders = { earnings: 0, profile: 0 };
@@ -24,14 +20,7 @@ jest.mock('../src/screens/profile_screen', () => ({
   },
 }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  registerAdapters();
-  server = await startServer();
-  buildSettings.apiOrigin = server.origin;
-});
-afterAll(() => server.close());
+const server = testService();
 
 function selected(name: string): boolean {
   return screen.getByRole('button', { name: new RegExp(`^${name}`) }).props.accessibilityState?.selected === true;

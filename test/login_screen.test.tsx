@@ -1,25 +1,13 @@
 import { Api } from '../src/api';
 import { buildSettings } from '../src/build_settings';
-import { hold, startServer } from './http_server';
-import type { Reply, TestServer } from './http_server';
-import { act, fireEvent, homeSettled, renderApp, screen, waitFor } from './render';
-import { clearStores, kvItems, secureItems } from './stores';
-import { registerAdapters } from '../src/platform/adapters';
+import { hold } from './http_server';
+import type { Reply } from './http_server';
+import { act, fireEvent, homeSettled, renderApp, screen, testService, waitFor } from './render';
+import { kvItems, secureItems } from './stores';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  registerAdapters();
-  server = await startServer();
-  buildSettings.apiOrigin = server.origin;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
+const server = testService();
+beforeEach(() => {
   server.on('*', { body: { orders: [] } });
-  await clearStores();
-  Api.I.token = null;
-  Api.I.rider = null;
   buildSettings.demoLogin = '9876543210';
   buildSettings.demoPassword = 'rider123';
 });

@@ -1,14 +1,12 @@
 import { Text } from 'react-native';
 
 import { Api } from '../src/api';
-import { buildSettings } from '../src/build_settings';
 import { PULL_THRESHOLD, RefreshableList as WebRefreshableList } from '../src/components/refreshable_list.web';
 import type { Json, JsonObject } from '../src/json';
-import { registerAdapters } from '../src/platform/adapters';
-import { hold, startServer } from './http_server';
-import type { Recorded, Reply, TestServer } from './http_server';
-import { act, cleanup, fireEvent, pressDestination, render, renderApp, screen, waitFor, within } from './render';
-import { clearStores, kvItems, kvSet } from './stores';
+import { hold } from './http_server';
+import type { Recorded, Reply } from './http_server';
+import { act, cleanup, fireEvent, pressDestination, render, renderApp, screen, testService, waitFor, within } from './render';
+import { kvItems, kvSet } from './stores';
 
 const DASHBOARD = 'GET /api/v1/delivery/dashboard';
 const AVAILABLE = 'GET /api/v1/delivery/available';
@@ -16,7 +14,7 @@ const ACTIVE = 'GET /api/v1/delivery/active';
 const ONLINE = 'POST /api/v1/delivery/online';
 const RIDER: JsonObject = { name: 'Asha', online: true };
 
-let server: TestServer;
+const server = testService();
 
 /** What these tests read of a rendered element (react-test-renderer ships no types here). */
 interface Rendered {
@@ -26,19 +24,11 @@ interface Rendered {
   findAll(predicate: (node: Rendered) => boolean): Rendered[];
 }
 
-beforeAll(async () => {
-  registerAdapters();
-  server = await startServer();
-  buildSettings.apiOrigin = server.origin;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
+beforeEach(() => {
   server.on('*', { body: {} });
   server.on(DASHBOARD, { body: { stats: {} } });
   server.on(AVAILABLE, { body: { orders: [] } });
   server.on(ACTIVE, { body: { orders: [] } });
-  await clearStores();
   Api.I.token = 'tk';
   Api.I.rider = { ...RIDER };
 });

@@ -1,9 +1,50 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { Api } from '../src/api';
+import { buildSettings } from '../src/build_settings';
 import { DCRiderApp } from '../src/main';
+import { registerAdapters } from '../src/platform/adapters';
+import { startServer } from './http_server';
 import type { TestServer } from './http_server';
+import { clearStores } from './stores';
 
 export * from '@testing-library/react-native';
+
+/**
+ * A scripted delivery service for this test file's screens: `Api.I` talks to it. Before each
+ * test the script and the request log are cleared, both stores emptied and nobody is signed in.
+ */
+export function testService(): TestServer {
+  let real: TestServer | undefined;
+  const server = () => {
+    if (!real) throw new Error('the test service starts in beforeAll');
+    return real;
+  };
+  beforeAll(async () => {
+    registerAdapters();
+    real = await startServer();
+    buildSettings.apiOrigin = real.origin;
+  });
+  afterAll(() => real?.close());
+  beforeEach(async () => {
+    server().reset();
+    await clearStores();
+    Api.I.token = null;
+    Api.I.rider = null;
+  });
+  return {
+    get origin() {
+      return server().origin;
+    },
+    get requests() {
+      return server().requests;
+    },
+    on: (key, route) => server().on(key, route),
+    once: (key, route) => server().once(key, route),
+    reset: () => server().reset(),
+    close: () => server().close(),
+  };
+}
 
 /** The whole app frame, first screen chosen from `Api.I.token` as at start-up. */
 export function renderApp() {

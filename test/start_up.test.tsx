@@ -1,27 +1,12 @@
 import { Linking } from 'react-native';
 
 import { Api } from '../src/api';
-import { buildSettings } from '../src/build_settings';
 import { restoreSession } from '../src/main';
-import { startServer } from './http_server';
-import type { TestServer } from './http_server';
-import { renderApp, screen } from './render';
-import { clearStores, kvItems, kvSet, secureItems } from './stores';
+import { renderApp, screen, testService } from './render';
+import { kvItems, kvSet, secureItems } from './stores';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startServer();
-  buildSettings.apiOrigin = server.origin;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  server.on('*', { body: {} });
-  await clearStores();
-  Api.I.token = null;
-  Api.I.rider = null;
-});
+const server = testService();
+beforeEach(() => server.on('*', { body: {} }));
 
 const RIDER = JSON.stringify({ name: 'Asha', online: true });
 
