@@ -140,9 +140,19 @@ test('the banner switch follows the service: offline, then online again', async 
   await app.screenshot('offline');
   await app.page.getByRole('switch', { name: 'Online' }).click();
   await app.page.getByText("You're Online").waitFor();
+
+  // A hidden tab keeps its scroll position.
+  await app.page.getByRole('button', { name: /^Active \(\d+\)$/ }).click();
+  const list = app.page.getByTestId('orders-list');
+  await list.evaluate((node) => {
+    node.scrollTop = 120;
+  });
+  await app.page.waitForFunction(() => document.querySelector('[data-testid="orders-list"]')?.scrollTop === 120);
   await tab(app.page, 'Profile').click();
+  await app.page.getByRole('heading', { name: 'Profile' }).waitFor();
   await tab(app.page, 'Orders').click();
   assert.ok(await app.page.getByText("You're Online").isVisible());
+  assert.equal(await list.evaluate((node) => node.scrollTop), 120);
   assert.deepEqual(app.errors, []);
   await app.context.close();
 });
