@@ -5,6 +5,10 @@ import { demoAccount } from '../server/demo_account';
 
 const ROOT = resolve(__dirname, '..');
 
+// Offline (only the npm registry is reachable), and with Metro's tree shaking: both flags are
+// needed for unused exports to leave the bundle.
+const WEB_BUILD = { EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /**
  * Exports the web app to `outDir` for the demo service at `origin`, with the demo rider
  * prefilled on the sign-in form.
@@ -20,7 +24,7 @@ export function exportDemoWeb(outDir: string, origin: string): void {
   const build = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', ...settings } },
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...WEB_BUILD, ...settings } },
   );
   if (build.error) throw new Error(`could not run the web build: ${build.error.message}`);
   if (build.status !== 0) throw new Error(`the web build failed (exit ${build.status ?? build.signal})`);
