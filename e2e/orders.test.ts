@@ -49,6 +49,9 @@ test('the Orders tab shows the figures, the lists and their counts from the demo
   assert.ok(available > 0);
   assert.ok(await app.page.getByRole('button', { name: `Available (${available})` }).isVisible());
   assert.ok(await app.page.getByText(/^₹[\d,]+$/).first().isVisible());
+  // The icon font is cut down to the icons the app draws; a missing one would show as "?".
+  assert.ok((await app.page.getByRole('img').count()) > 0);
+  assert.equal(await app.page.getByRole('img').filter({ hasText: /^\?$/ }).count(), 0);
   assert.deepEqual(app.errors, []);
 });
 
