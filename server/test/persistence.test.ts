@@ -187,18 +187,23 @@ describe('the service command', () => {
   });
 });
 
-describe('two service processes on one database file', () => {
+/** Two service processes on one temp database file, for the tests of the enclosing describe. */
+function twoServicesOnOneFile(): { dbPath: string; services: ServiceProcess[] } {
   const temp = tempDir();
-  const dbPath = join(temp.dir, 'shared.sqlite');
-  let services: ServiceProcess[] = [];
+  const pair = { dbPath: join(temp.dir, 'shared.sqlite'), services: [] as ServiceProcess[] };
   before(async () => {
-    const first = await spawnService(['--db', dbPath, '--port', '0']);
-    services = [first, await spawnService(['--db', dbPath, '--port', '0'])];
+    const first = await spawnService(['--db', pair.dbPath, '--port', '0']);
+    pair.services.push(first, await spawnService(['--db', pair.dbPath, '--port', '0']));
   });
   after(async () => {
-    await Promise.all(services.map((s) => s.stop()));
+    await Promise.all(pair.services.map((s) => s.stop()));
     temp.cleanup();
   });
+  return pair;
+}
+
+describe('two service processes on one database file', () => {
+  const { dbPath, services } = twoServicesOnOneFile();
 
   it('still hand each order to exactly one of two racing riders, and both stop offering it', async () => {
     const [a, b] = services;
@@ -234,17 +239,7 @@ describe('two service processes on one database file', () => {
 });
 
 describe('two service processes see each other\'s writes at once', () => {
-  const temp = tempDir();
-  const dbPath = join(temp.dir, 'pair.sqlite');
-  let services: ServiceProcess[] = [];
-  before(async () => {
-    const first = await spawnService(['--db', dbPath, '--port', '0']);
-    services = [first, await spawnService(['--db', dbPath, '--port', '0'])];
-  });
-  after(async () => {
-    await Promise.all(services.map((s) => s.stop()));
-    temp.cleanup();
-  });
+  const { services } = twoServicesOnOneFile();
 
   it('a logout through one kills the token in the other', async () => {
     const [a, b] = services;
