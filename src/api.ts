@@ -2,9 +2,8 @@ import { buildSettings } from './build_settings';
 import { isObject, parseJson, stringifyJson } from './json';
 import type { Json, JsonObject } from './json';
 import { send } from './platform/http_client';
-import type { HttpReply, HttpSend } from './platform/http_exchange';
+import type { HttpReply } from './platform/http_exchange';
 import { kvStore } from './platform/kv_store';
-import type { KeyValueStore } from './platform/kv_store';
 import { secureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store_type';
 import { decodeReply } from './reply';
@@ -26,10 +25,9 @@ export function baseUrlFrom(origin: string): string {
 const TOKEN = 'token';
 const RIDER = 'rider';
 
+/** What tests may swap: the service origin, and the credential store to provoke its faults. */
 export interface ApiDeps {
   origin?: string;
-  http?: HttpSend;
-  kv?: KeyValueStore;
   secure?: SecureStore;
 }
 
@@ -46,16 +44,9 @@ export class Api {
   rider: JsonObject | null = null;
 
   private readonly base: string | Error;
-  private readonly http: HttpSend;
-  private readonly kv: KeyValueStore;
   private readonly secure: SecureStore;
 
-  constructor({
-    origin = buildSettings.apiOrigin,
-    http = send,
-    kv = kvStore,
-    secure = secureStore,
-  }: ApiDeps = {}) {
+  constructor({ origin = buildSettings.apiOrigin, secure = secureStore }: ApiDeps = {}) {
     // A refused origin fails each request with the reason instead of stopping start-up.
     let base: string | Error;
     try {
@@ -64,8 +55,6 @@ export class Api {
       base = e instanceof Error ? e : new Error(String(e));
     }
     this.base = base;
-    this.http = http;
-    this.kv = kv;
     this.secure = secure;
   }
 
@@ -86,14 +75,14 @@ export class Api {
   async get(path: string): Promise<Json> {
     const url = this._u(path);
     const headers = this._h;
-    return this._decode(await this.http({ method: 'GET', url, headers }));
+    return this._decode(await send({ method: 'GET', url, headers }));
   }
 
   async post(path: string, body?: JsonObject): Promise<Json> {
     const url = this._u(path);
     const headers = this._h;
     const text = body === undefined ? '{}' : stringifyJson(body);
-    return this._decode(await this.http({ method: 'POST', url, headers, body: text }));
+    return this._decode(await send({ method: 'POST', url, headers, body: text }));
   }
 
   _decode(reply: HttpReply): Json {
@@ -102,13 +91,13 @@ export class Api {
 
   /** Restores the session from storage, moving a plain-text token of older versions aside. */
   async load(): Promise<void> {
-    const legacy = await this.kv.getItem(TOKEN);
+    const legacy = await kvStore.getItem(TOKEN);
     if (legacy !== null) {
       if ((await this.secure.getItem(TOKEN)) === null) await this.secure.setItem(TOKEN, legacy);
-      await this.kv.removeItem(TOKEN);
+      await kvStore.removeItem(TOKEN);
     }
     this.token = await this.secure.getItem(TOKEN);
-    const riderText = await this.kv.getItem(RIDER);
+    const riderText = await kvStore.getItem(RIDER);
     if (riderText !== null) {
       const rider = parseJson(riderText);
       if (rider !== null && !isObject(rider)) throw new TypeError('The stored rider record is not an object');
@@ -130,7 +119,7 @@ export class Api {
     this.token = token;
     this.rider = rider;
     await this.secure.setItem(TOKEN, token);
-    await this.kv.setItem(RIDER, stringifyJson(rider));
+    await kvStore.setItem(RIDER, stringifyJson(rider));
   }
 
   /** Tells the service, whatever becomes of that, then forgets the session here. */
@@ -147,6 +136,6 @@ export class Api {
     this.token = null;
     this.rider = null;
     await this.secure.deleteItem(TOKEN);
-    await this.kv.clear();
+    await kvStore.clear();
   }
 }
