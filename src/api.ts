@@ -43,6 +43,16 @@ export class Api {
   token: string | null = null;
   rider: JsonObject | null = null;
 
+  /** The rider's online state: only the boolean true in the rider record counts as online. */
+  get online(): boolean {
+    return this.rider !== null && this.rider.online === true;
+  }
+
+  /** Records the service's answer to an online switch, in memory only; without a rider, nothing. */
+  setOnline(value: Json): void {
+    if (this.rider !== null) this.rider.online = value;
+  }
+
   private readonly base: string | Error;
   private readonly secure: SecureStore;
 

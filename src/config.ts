@@ -7,6 +7,11 @@ export const VIOLET = '#7C3AED';
 export const CYAN = '#0891B2';
 export const ORANGE = '#FF8A00';
 
+// Neutrals shared by the screens.
+export const WHITE = '#FFFFFF';
+export const BORDER_GREY = '#EDEDED';
+export const TEXT_GREY = '#888888';
+
 /** `hex` ("#RRGGBB") at the given opacity, as an "rgba(...)" colour text. */
 export function withOpacity(hex: string, opacity: number): string {
   const rgb = parseInt(hex.slice(1, 7), 16);

@@ -6,9 +6,10 @@ import { ActivityIndicator, Button, Icon, Snackbar, Switch, Text } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
+import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
 import { StatusChip } from '../components/status_chip';
-import { BRAND_GREEN, ORANGE, money, withOpacity } from '../config';
+import { BORDER_GREY, BRAND_GREEN, ORANGE, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { at, isInt, isObject, plainText, str } from '../json';
 import type { Json, JsonObject } from '../json';
 import { pushAndWait } from '../navigation';
@@ -16,10 +17,7 @@ import { useMounted } from '../use_mounted';
 
 const DARK_GREEN = '#066A16';
 const OFFLINE_FILL = '#1F1F1F';
-const WHITE = '#FFFFFF';
-const BORDER_GREY = '#EDEDED';
 const TAB_GREY = '#666666';
-const TEXT_GREY = '#888888';
 
 /** The "orders" list of a list reply, or null when the reply is not of that kind. */
 function ordersOf(reply: Json): Json[] | null {
@@ -54,7 +52,7 @@ export function OrdersScreen() {
   const [messageShown, setMessageShown] = useState(false);
   // `online` lives in the session's rider record, not in this screen's state.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const online = at(Api.I.rider, 'online') === true;
+  const online = Api.I.online;
 
   // Loads are neither serialised nor cancelled: each applies its own replies when its last one
   // arrives, so the load that ends last decides what is shown. A failure keeps the earlier data.
@@ -132,16 +130,16 @@ export function OrdersScreen() {
     }
     // A late reply may belong to a session that has since ended.
     if (!mounted()) return;
-    if (Api.I.rider !== null) Api.I.rider.online = at(reply, 'online');
+    Api.I.setOnline(at(reply, 'online'));
     redraw();
   }
 
   function _stat(label: string, value: string, color: string) {
     return (
-      <View style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
+      <BorderedCard style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
         <Text style={[styles.statValue, { color }]}>{value}</Text>
         <Text style={styles.statLabel}>{label}</Text>
-      </View>
+      </BorderedCard>
     );
   }
 
@@ -173,7 +171,7 @@ export function OrdersScreen() {
 
   function _orderCard(order: Json, available: boolean) {
     return (
-      <View style={styles.card} testID="order-card">
+      <BorderedCard style={styles.card} testID="order-card">
         <View style={styles.cardHeader}>
           <Text style={styles.orderNumber}>{str(order, 'order_number', '')}</Text>
           <StatusChip status={str(order, 'order_status', '')} style={styles.chip} textStyle={styles.chipText} />
@@ -192,7 +190,7 @@ export function OrdersScreen() {
             </Button>
           )}
         </View>
-      </View>
+      </BorderedCard>
     );
   }
 
@@ -255,7 +253,7 @@ const styles = StyleSheet.create({
   bannerTitle: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
   bannerLine: { color: withOpacity(WHITE, 0.8), fontSize: 13, marginTop: 2 },
   stats: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  stat: { flex: 1, backgroundColor: WHITE, borderWidth: 1, borderColor: BORDER_GREY, borderRadius: 12, padding: 12 },
+  stat: { flex: 1, borderRadius: 12, padding: 12 },
   statValue: { fontSize: 20, fontWeight: 'bold' },
   statLabel: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 10, marginVertical: 16 },
@@ -265,7 +263,7 @@ const styles = StyleSheet.create({
   tabTextSelected: { color: WHITE },
   empty: { marginTop: 40, alignSelf: 'center' },
   emptyText: { color: TEXT_GREY },
-  card: { backgroundColor: WHITE, borderWidth: 1, borderColor: BORDER_GREY, borderRadius: 14, padding: 14, marginBottom: 12 },
+  card: { marginBottom: 12 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   orderNumber: { flex: 1, fontWeight: 'bold', fontSize: 16 },
   chip: { paddingHorizontal: 10, paddingVertical: 4 },
