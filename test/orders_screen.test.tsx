@@ -5,7 +5,8 @@ import { PULL_THRESHOLD, RefreshableList as WebRefreshableList } from '../src/co
 import type { Json, JsonObject } from '../src/json';
 import { hold } from './http_server';
 import type { Recorded, Reply } from './http_server';
-import { act, cleanup, fireEvent, pressDestination, render, renderApp, screen, testService, waitFor, within } from './render';
+import { act, cleanup, fireEvent, pause, pressDestination, render, renderApp, screen, testService, textsOf, waitFor, within } from './render';
+import type { Rendered } from './render';
 import { kvItems, kvSet } from './stores';
 
 const DASHBOARD = 'GET /api/v1/delivery/dashboard';
@@ -15,14 +16,6 @@ const ONLINE = 'POST /api/v1/delivery/online';
 const RIDER: JsonObject = { name: 'Asha', online: true };
 
 const server = testService();
-
-/** What these tests read of a rendered element (react-test-renderer ships no types here). */
-interface Rendered {
-  type: unknown;
-  props: Record<string, unknown>;
-  children: (Rendered | string)[];
-  findAll(predicate: (node: Rendered) => boolean): Rendered[];
-}
 
 beforeEach(() => {
   server.on('*', { body: {} });
@@ -60,11 +53,6 @@ async function loaded(n = 1) {
   await spinnerGone();
 }
 
-/** Lets requests that should not be sent have their chance to show up. */
-function pause(ms = 80) {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-}
-
 /** The three figures as "label: value", each checked to show its value. */
 function figures(): string[] {
   return ['Available', 'Today', 'Earned today'].map((label) => {
@@ -77,16 +65,6 @@ function figures(): string[] {
 
 function tabLabels(): string[] {
   return screen.getAllByRole('button', { name: /^(Available|Active) \(\d+\)$/ }).map((b) => textsOf(b).join(''));
-}
-
-// Icon glyphs are private-use characters; what a rider reads is everything else.
-const GLYPH = /^[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]+$/u;
-
-function textsOf(node: Rendered): string[] {
-  return node
-    .findAll((n) => n.type === 'Text')
-    .flatMap((n) => n.children.filter((c): c is string => typeof c === 'string'))
-    .filter((t) => !GLYPH.test(t));
 }
 
 function cards(): string[][] {

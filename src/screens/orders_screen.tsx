@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Snackbar, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,10 +10,11 @@ import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
 import { StatusChip } from '../components/status_chip';
 import { BORDER_GREY, BRAND_GREEN, ORANGE, TEXT_GREY, WHITE, money, withOpacity } from '../config';
-import { at, isInt, isObject, plainText, str } from '../json';
+import { at, isInt, isObject, plainOr, plainText, str } from '../json';
 import type { Json, JsonObject } from '../json';
 import { pushAndWait } from '../navigation';
 import { useMounted } from '../use_mounted';
+import { useOnlineSwitch } from '../use_online_switch';
 
 const DARK_GREEN = '#066A16';
 const OFFLINE_FILL = '#1F1F1F';
@@ -35,8 +36,7 @@ async function fetchReplies(): Promise<[Json, Json, Json]> {
 
 /** A figure of the dashboard's stats; missing and null read as "0". */
 function figure(dashboard: JsonObject | null, key: string): string {
-  const value = at(dashboard, 'stats', key);
-  return value === null ? '0' : plainText(value);
+  return plainOr(dashboard, ['stats', key], '0');
 }
 
 export function OrdersScreen() {
@@ -51,8 +51,7 @@ export function OrdersScreen() {
   const [message, setMessage] = useState('');
   const [messageShown, setMessageShown] = useState(false);
   // `online` lives in the session's rider record, not in this screen's state.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const online = Api.I.online;
+  const { online, toggle: _toggleOnline } = useOnlineSwitch();
 
   // Loads are neither serialised nor cancelled: each applies its own replies when its last one
   // arrives, so the load that ends last decides what is shown. A failure keeps the earlier data.
@@ -118,20 +117,6 @@ export function OrdersScreen() {
     if (!isInt(id)) return;
     await pushAndWait(navigation, 'OrderDetail', { orderId: plainText(id) });
     if (mounted()) void _load();
-  }
-
-  // The switch's new position is ignored: the service flips the state and reports it.
-  async function _toggleOnline() {
-    let reply: Json;
-    try {
-      reply = await Api.I.post('/delivery/online');
-    } catch {
-      return;
-    }
-    // A late reply may belong to a session that has since ended.
-    if (!mounted()) return;
-    Api.I.setOnline(at(reply, 'online'));
-    redraw();
   }
 
   function _stat(label: string, value: string, color: string) {
