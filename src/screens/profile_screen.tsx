@@ -69,13 +69,15 @@ export function ProfileScreen() {
         </View>
 
         <BorderedCard style={styles.card}>
-          <Pressable style={styles.onlineRow} onPress={() => void _toggle()} accessible={false}>
-            <View style={styles.onlineText}>
+          {/* The texts and the switch are siblings: a switch inside the pressable row would
+              also press the row on the web, sending two requests for one tap. */}
+          <View style={styles.onlineRow}>
+            <Pressable style={styles.onlineText} onPress={() => void _toggle()} accessible={false}>
               <Text style={styles.onlineTitle}>{online ? 'Online' : 'Offline'}</Text>
               <Text style={styles.onlineLine}>{online ? 'Receiving delivery requests' : 'Not receiving requests'}</Text>
-            </View>
+            </Pressable>
             <Switch value={online} color={BRAND_GREEN} onValueChange={() => void _toggle()} accessibilityLabel="Online" />
-          </Pressable>
+          </View>
         </BorderedCard>
 
         <BorderedCard style={styles.card}>
