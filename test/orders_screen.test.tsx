@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 
 import { Api } from '../src/api';
+import * as config from '../src/config';
 import { PULL_THRESHOLD, RefreshableList as WebRefreshableList } from '../src/components/refreshable_list.web';
 import type { Json, JsonObject } from '../src/json';
 import { hold } from './http_server';
@@ -352,6 +353,42 @@ describe('the Orders tab', () => {
   });
 
   describe('list tabs', () => {
+    it('a tap on the list already chosen redraws, showing an online state switched on the Profile tab', async () => {
+      server.on(ONLINE, { body: { online: false } });
+      renderApp();
+      await loaded();
+      pressDestination('Profile');
+      fireEvent(screen.getByRole('switch', { name: 'Online' }), 'valueChange', false);
+      await screen.findByText('Not receiving requests');
+      pressDestination('Orders');
+      // Switching tabs redraws nothing.
+      expect(screen.getByText("You're Online")).toBeTruthy();
+      selectList('Available');
+      expect(screen.getByText("You're Offline")).toBeTruthy();
+      expect(screen.getByText('Go online to see orders')).toBeTruthy();
+      expect(onlineSwitch().props.value).toBe(false);
+      expect(screen.getByRole('button', { name: 'Available (0)' })).toBeSelected();
+    });
+
+    it('a redraw that changes no order draws no card again', async () => {
+      const drawChip = jest.spyOn(config, 'prettyStatus');
+      try {
+        server.on(AVAILABLE, orders(order(1, '#A1'), order(2, '#A2')));
+        server.on(ONLINE, { body: { online: false } });
+        renderApp();
+        await loaded();
+        const drawn = drawChip.mock.calls.length;
+        expect(drawn).toBeGreaterThanOrEqual(2);
+        selectList('Available');
+        fireEvent(onlineSwitch(), 'valueChange', false);
+        await screen.findByText("You're Offline");
+        expect(numbers()).toEqual(['#A1', '#A2']);
+        expect(drawChip).toHaveBeenCalledTimes(drawn);
+      } finally {
+        drawChip.mockRestore();
+      }
+    });
+
     it('switching to Profile and back sends nothing and keeps the chosen list', async () => {
       server.on(ACTIVE, orders(order(3, '#B1')));
       renderApp();
