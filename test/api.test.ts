@@ -1,6 +1,6 @@
 import { Api, ApiError, DecodeError, baseUrlFrom } from '../src/api';
 import { buildSettings } from '../src/build_settings';
-import { at, plainText } from '../src/json';
+import { at, isInt, plainText } from '../src/json';
 import type { Json } from '../src/json';
 import { registerAdapters } from '../src/platform/adapters';
 import type { SecureStore } from '../src/platform/secure_store_type';
@@ -100,7 +100,7 @@ describe('reply decoding', () => {
   it('keeps an unsafe integer exact all the way into a request path', async () => {
     const order = await outcome({ body: '{"id":9007199254740993,"n":12345678901234567.5}' });
     expect(plainText(at(order as Json, 'id'))).toBe('9007199254740993');
-    expect(typeof at(order as Json, 'n')).toBe('number');
+    expect(isInt(at(order as Json, 'n'))).toBe(false);
     server.on('POST /api/v1/delivery/orders/9007199254740993/accept', { body: {} });
     await api.post(`/delivery/orders/${plainText(at(order as Json, 'id'))}/accept`);
     expect(server.requests.at(-1)?.path).toBe('/api/v1/delivery/orders/9007199254740993/accept');
