@@ -56,6 +56,16 @@ describe('reply decoding', () => {
     ['an unknown charset reads as ISO-8859-1', 'application/json; charset=windows-1252', Buffer.from([0x22, 0x80, 0x22]), '\u0080'],
     ['US-ASCII by an alias', 'application/json; charset=ANSI_X3.4-1968', Buffer.from('"ok"'), 'ok'],
     ['US-ASCII by its csASCII alias', 'application/json; charset=csASCII', Buffer.from('"ok"'), 'ok'],
+    ['an empty parameter', 'application/json;', RUPEE_UTF8, '₹'],
+    ['an empty parameter after the charset', 'application/json; charset=utf-8;', RUPEE_UTF8, '₹'],
+    ['empty parameters between others', 'application/json;; ;charset=utf-8', RUPEE_UTF8, '₹'],
+    ['white space before ";"', 'application/json ; charset=utf-8', RUPEE_UTF8, '₹'],
+    ['a tab after ";"', 'application/json;\tcharset=utf-8', RUPEE_UTF8, '₹'],
+    ['a quoted-pair in the value', 'application/json; charset="utf\\-8"', RUPEE_UTF8, '₹'],
+    ['the charset after another parameter', 'text/plain; format=flowed; charset=UTF-8', RUPEE_UTF8, '₹'],
+    ['a ";charset=" inside a quoted value is no charset', 'application/json; note="a;charset=latin1"', RUPEE_UTF8, '₹'],
+    ['the first of two charsets', 'application/json; charset=utf-8; charset=latin1', RUPEE_UTF8, '₹'],
+    ['an empty quoted charset reads as ISO-8859-1', 'application/json; charset=""', RUPEE_UTF8, '\u00e2\u0082\u00b9'],
   ])('charset: %s', async (_title, contentType, body, expected) => {
     expect(await outcome({ body, contentType })).toBe(expected);
   });
@@ -69,6 +79,12 @@ describe('reply decoding', () => {
     ['a Content-Type that is not a media type', { body: '{}', contentType: 'json' }],
     ['an empty Content-Type', { body: '{}', contentType: '' }],
     ['a Content-Type with a broken parameter', { body: '{}', contentType: 'application/json; charset' }],
+    ...['charset = utf-8', 'charset =utf-8', 'charset= utf-8', 'charset="utf-8', 'charset=utf 8', '=utf-8'].map(
+      (param): [string, Reply] => [`the parameter "${param}"`, { body: '{}', contentType: `application/json; ${param}` }],
+    ),
+    ['white space inside the media type', { body: '{}', contentType: 'application /json' }],
+    ['two media types', { body: '{}', contentType: 'application/json, text/html' }],
+    ['a UTF-8 body that starts with a byte-order mark', { body: Buffer.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]) }],
   ])('a decoding error for %s', async (_title, reply) => {
     const result = await outcome(reply);
     expect(result).toBeInstanceOf(DecodeError);
