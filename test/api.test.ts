@@ -3,6 +3,12 @@ import { buildSettings } from '../src/build_settings';
 import { at, isInt, plainText } from '../src/json';
 import type { Json } from '../src/json';
 import { registerAdapters } from '../src/platform/adapters';
+// Jest resolves the plain path to the phones' client, the lint resolver to the web one.
+// eslint-disable-next-line import/no-duplicates
+import { send as sendNative } from '../src/platform/http_client';
+// eslint-disable-next-line import/no-duplicates
+import { send as sendWeb } from '../src/platform/http_client.web';
+import type { HttpSend } from '../src/platform/http_exchange';
 import type { SecureStore } from '../src/platform/secure_store_type';
 import { hold, startServer } from './http_server';
 import type { Reply, TestServer } from './http_server';
@@ -170,6 +176,36 @@ describe('requests on the wire', () => {
     await pending;
     await api.get('/y');
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer before', undefined]);
+  });
+});
+
+describe.each<[string, HttpSend]>([
+  ['phones', sendNative],
+  ['the web', sendWeb],
+])('the HTTP client of %s', (_title, send) => {
+  it('sends every request, redirect hops too, without cookies and past any cache', async () => {
+    const realFetch = globalThis.fetch;
+    const options: RequestInit[] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      options.push(init ?? {});
+      return realFetch(input, init);
+    });
+    try {
+      server.on('GET /api/v1/old', { status: 302, headers: { Location: '/api/v1/new' } });
+      server.on('*', { body: {} });
+      const headers = { Accept: 'application/json' };
+      await send({ method: 'GET', url: `${server.origin}/api/v1/old`, headers });
+      await send({ method: 'POST', url: `${server.origin}/api/v1/x`, headers, body: '{}' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(options.map((o) => [o.credentials, o.cache])).toEqual(options.map(() => ['omit', 'no-store']));
+    // Node's fetch, as browsers do, asks every cache on the way to stand aside.
+    expect(server.requests.map((r) => [r.path, r.headers['cache-control'], r.headers.pragma])).toEqual([
+      ['/api/v1/old', 'no-cache', 'no-cache'],
+      ['/api/v1/new', 'no-cache', 'no-cache'],
+      ['/api/v1/x', 'no-cache', 'no-cache'],
+    ]);
   });
 });
 
