@@ -72,19 +72,26 @@ function mayHoldWholeDecimal(text: string): boolean {
   return false;
 }
 
-// An integer beyond ±2^53 (rounded by JSON.parse), or -0 (an integer token, else the text
-// check above had matched).
-function needsExactPath(value: unknown): boolean {
+// Far deeper than any record of the service, and shallow enough for every recursive reader
+// and writer of a value (plainText, stringifyJson, the walk below) to stay within the stack.
+const MAX_DEPTH = 512;
+
+// Whether the parsed value holds an integer beyond ±2^53 (rounded by JSON.parse) or -0 (an
+// integer token, else the text check had matched); a value nested deeper than MAX_DEPTH fails.
+// The exact path gives the same structure, so one walk checks the depth for both.
+function needsExactPath(value: unknown, depth: number): boolean {
   if (typeof value === 'number') {
     return value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER || (value === 0 && 1 / value < 0);
   }
   if (typeof value !== 'object' || value === null) return false;
+  if (depth === MAX_DEPTH) throw new DecodeError(`Nested deeper than ${MAX_DEPTH} levels`);
+  let exact = false;
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (needsExactPath(value[i])) return true;
-    return false;
+    for (let i = 0; i < value.length; i++) if (needsExactPath(value[i], depth + 1)) exact = true;
+    return exact;
   }
-  for (const key in value) if (needsExactPath((value as Record<string, unknown>)[key])) return true;
-  return false;
+  for (const key in value) if (needsExactPath((value as Record<string, unknown>)[key], depth + 1)) exact = true;
+  return exact;
 }
 
 function parseNumber(token: string): number | bigint | JsonDecimal {
@@ -103,9 +110,14 @@ const EXACT = {
 };
 
 export function parseJson(text: string): Json {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (!mayHoldWholeDecimal(text) && !needsExactPath(value)) return value as Json;
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new DecodeError(`Not JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (!needsExactPath(value, 0) && !mayHoldWholeDecimal(text)) return value as Json;
+  try {
     return parseLossless(text, null, EXACT) as Json;
   } catch (e) {
     throw new DecodeError(`Not JSON: ${e instanceof Error ? e.message : String(e)}`);
