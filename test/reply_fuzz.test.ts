@@ -5,7 +5,6 @@ import { Api, ApiError, DecodeError } from '../src/api';
 import { JsonDecimal } from '../src/json';
 import type { Json } from '../src/json';
 import { registerAdapters } from '../src/platform/adapters';
-import { decodeReply } from '../src/reply';
 import { startServer } from './http_server';
 import type { Reply, TestServer } from './http_server';
 import { seededRandom, withSeed } from './seeded';
@@ -131,6 +130,7 @@ function describeCase(status: number, type: string | null, bytes: Buffer): strin
 it('the reply decoder: 5000 random replies each end in a value, an API error or a decoding error (seeded)', () =>
   withSeed('FUZZ_SEED', process.env.FUZZ_SEED, async (seed) => {
     const rand = seededRandom(seed);
+    const api = new Api();
     const seen = new Map<Outcome, number>();
     for (let i = 0; i < 5000; i++) {
       const status = int(rand, 100, 599);
@@ -140,7 +140,7 @@ it('the reply decoder: 5000 random replies each end in a value, an API error or 
       const where = describeCase(status, type, bytes);
       let result: Outcome;
       try {
-        result = await outcome(status, () => decodeReply(reply), false);
+        result = await outcome(status, () => api._decode(reply), false);
       } catch (e) {
         throw new Error(`case ${i}: ${where}: ${(e as Error).message}`);
       }
