@@ -61,7 +61,8 @@ export async function startStack(): Promise<Stack> {
     throw new Error(`${DIST}/ is missing: run "tsx e2e/build.ts" first (npm run test:e2e does)`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'dewcart-e2e-'));
-  const service = await startService(['--db', join(dir, 'e2e.sqlite'), '--reset', '--faults', '--static', DIST, '--port', String(E2E_PORT)], {
+  // The suite signs in again and again from 127.0.0.1, far above the per-address default.
+  const service = await startService(['--db', join(dir, 'e2e.sqlite'), '--reset', '--faults', '--static', DIST, '--port', String(E2E_PORT), '--sign-ins-per-minute', '1000'], {
     ...process.env,
     LOG_LEVEL: 'warn',
   });

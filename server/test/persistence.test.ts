@@ -188,12 +188,12 @@ describe('the service command', () => {
 });
 
 /** Two service processes on one temp database file, for the tests of the enclosing describe. */
-function twoServicesOnOneFile(): { dbPath: string; services: ServiceProcess[] } {
+function twoServicesOnOneFile(args: string[] = []): { dbPath: string; services: ServiceProcess[] } {
   const temp = tempDir();
   const pair = { dbPath: join(temp.dir, 'shared.sqlite'), services: [] as ServiceProcess[] };
   before(async () => {
-    const first = await spawnService(['--db', pair.dbPath, '--port', '0']);
-    pair.services.push(first, await spawnService(['--db', pair.dbPath, '--port', '0']));
+    const first = await spawnService(['--db', pair.dbPath, '--port', '0', ...args]);
+    pair.services.push(first, await spawnService(['--db', pair.dbPath, '--port', '0', ...args]));
   });
   after(async () => {
     await Promise.all(pair.services.map((s) => s.stop()));
@@ -231,6 +231,30 @@ describe('two service processes on one database file', () => {
           const open = (await call(svc.base, 'GET', api('/available'), { token })).json as { orders: { id: number }[] };
           assert.ok(!open.orders.some((o) => o.id === id), `round ${round}: taken order still offered`);
         }
+      }
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe('two service processes counting failed sign-ins on one file', () => {
+  // Every guess comes from 127.0.0.1, so the per-address ceiling is raised out of the way.
+  const { dbPath, services } = twoServicesOnOneFile(['--sign-ins-per-minute', '100000']);
+
+  it('let exactly the allowed number of parallel guesses through, every round', async () => {
+    const store = new Store(dbPath);
+    try {
+      for (let round = 0; round < 25; round++) {
+        store.db.exec('DELETE FROM login_failures');
+        const replies = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            call(services[i % 2].base, 'POST', api('/login'), { body: { login: demoAccount.login, password: `guess-${i}` } }),
+          ),
+        );
+        const statuses = replies.map((r) => r.status);
+        assert.equal(statuses.filter((s) => s === 401).length, 5, `round ${round}: ${statuses.join()}`);
+        assert.equal(statuses.filter((s) => s === 429).length, 7, `round ${round}`);
       }
     } finally {
       store.close();
