@@ -78,6 +78,12 @@ export async function startStack(): Promise<Stack> {
     async openApp(path = '/') {
       const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
       const page = await context.newPage();
+      // Every blocked load or inline use the Content-Security-Policy refuses counts as an error.
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`CSP refused ${e.violatedDirective}: ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+        });
+      });
       const errors: string[] = [];
       page.on('console', (msg) => {
         if (msg.type() === 'error' && !NETWORK_NOISE.test(msg.text())) errors.push(msg.text());

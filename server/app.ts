@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
 
@@ -13,7 +13,7 @@ import { demoAccount, secondRiderAccount } from './demo_account';
 import type { Account } from './demo_account';
 import { ApiFailure } from './errors';
 import { installFaultSwitch } from './faults';
-import { inlineStyleHashes, securityHeaders } from './headers';
+import { SECURITY_HEADERS } from './headers';
 import { installHostCheck } from './hosts';
 import { deliveryRoutes } from './routes';
 import type { LoginLimit } from './routes';
@@ -143,10 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // replies keep exactly their own headers), then the headers of every real reply.
   installHostCheck(app, options.allowedHosts ?? []);
   if (options.faults) installFaultSwitch(app);
-  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
-  const index = staticDir === undefined ? undefined : resolve(staticDir, 'index.html');
-  const spa = index !== undefined && existsSync(index);
-  await app.register(fastifyHelmet, securityHeaders(spa ? inlineStyleHashes(readFileSync(index, 'utf8')) : []));
+  await app.register(fastifyHelmet, SECURITY_HEADERS);
   app.addHook('onRequest', async (request, reply) => {
     // Rider data must not sit in a browser or shared cache.
     if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
@@ -192,6 +189,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
   });
 
+  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
+  const spa = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
   if (staticDir !== undefined) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
   }

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -81,12 +80,12 @@ describe('security headers', () => {
     });
   }
 
-  it('allows the export\'s own inline style by its hash, and no other inline style or script', async () => {
+  it('allows inline styles (the web export creates <style> elements) but no inline script or eval', async () => {
     const csp = directives((await fetch(ctx.svc.base + '/')).headers.get('content-security-policy'));
-    const hash = createHash('sha256').update(STYLE).digest('base64');
-    assert.deepEqual(csp.get('style-src'), ["'self'", `'sha256-${hash}'`]);
-    for (const values of csp.values()) {
-      assert.ok(!values.includes("'unsafe-inline'") && !values.includes("'unsafe-eval'"), values.join(' '));
+    assert.deepEqual(csp.get('style-src'), ["'self'", "'unsafe-inline'"]);
+    assert.deepEqual(csp.get('script-src-attr'), ["'none'"]);
+    for (const [name, values] of csp) {
+      if (name !== 'style-src') assert.ok(!values.includes("'unsafe-inline'") && !values.includes("'unsafe-eval'"), name);
     }
   });
 });
