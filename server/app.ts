@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
 
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
@@ -13,7 +12,7 @@ import { demoAccount, secondRiderAccount } from './demo_account';
 import type { Account } from './demo_account';
 import { ApiFailure } from './errors';
 import { installFaultSwitch } from './faults';
-import { SECURITY_HEADERS } from './headers';
+import { installSecurityHeaders } from './headers';
 import { installHostCheck } from './hosts';
 import { deliveryRoutes } from './routes';
 import type { LoginLimit } from './routes';
@@ -135,20 +134,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.debug({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    done();
   });
 
   // Hooks run in this order: the host check first of all, then the fault switch (its scripted
   // replies keep exactly their own headers), then the headers of every real reply.
   installHostCheck(app, options.allowedHosts ?? []);
   if (options.faults) installFaultSwitch(app);
-  await app.register(fastifyHelmet, SECURITY_HEADERS);
-  app.addHook('onRequest', async (request, reply) => {
+  installSecurityHeaders(app);
+  app.addHook('onRequest', (request, reply, done) => {
     // Rider data must not sit in a browser or shared cache.
     if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
       reply.header('cache-control', 'no-store');
     }
+    done();
   });
   await app.register(fastifyRateLimit, { global: false });
 

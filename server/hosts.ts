@@ -27,9 +27,8 @@ export function hostAllowed(header: string | undefined, localPort: number | unde
 /** Refuses (421) every request whose Host names neither the service nor an allowed name. */
 export function installHostCheck(app: FastifyInstance, allowedHosts: readonly string[]): void {
   const extra = new Set(allowedHosts.map((name) => name.toLowerCase()));
-  app.addHook('onRequest', async (request) => {
-    if (!hostAllowed(request.headers.host, request.socket.localPort, extra)) {
-      throw new ApiFailure(421, 'This service does not answer for that host name');
-    }
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (hostAllowed(request.headers.host, request.socket.localPort, extra)) done();
+    else done(new ApiFailure(421, 'This service does not answer for that host name'));
   });
 }
