@@ -45,12 +45,11 @@ export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, (err) => done(err as Error | undefined)));
 }
 
+/** What an error refused ahead of the hook above still says (a refused Host, for one). */
+export const EARLY_ERROR_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' } as const;
+
 /**
  * Headers of the replies written below Fastify's hooks (malformed requests, time-outs), where
- * the hooks above never run.
+ * no hook runs at all.
  */
-export const BARE_ERROR_HEADERS = {
-  'content-type': 'application/json; charset=utf-8',
-  'cache-control': 'no-store',
-  'x-content-type-options': 'nosniff',
-} as const;
+export const BARE_ERROR_HEADERS = { 'content-type': 'application/json; charset=utf-8', ...EARLY_ERROR_HEADERS } as const;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiFailure } from './errors';
+import { EARLY_ERROR_HEADERS } from './headers';
 
 // A web page whose name an attacker re-points at 127.0.0.1 (DNS rebinding) reaches this service
 // as a same-origin page of the attacker's name, so requests are answered only when the Host
@@ -29,6 +30,6 @@ export function installHostCheck(app: FastifyInstance, allowedHosts: readonly st
   const extra = new Set(allowedHosts.map((name) => name.toLowerCase()));
   app.addHook('onRequest', (request, _reply, done) => {
     if (hostAllowed(request.headers.host, request.socket.localPort, extra)) done();
-    else done(new ApiFailure(421, 'This service does not answer for that host name'));
+    else done(new ApiFailure(421, 'This service does not answer for that host name', { ...EARLY_ERROR_HEADERS }));
   });
 }

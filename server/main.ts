@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildApp, DEFAULT_LOGIN_LIMIT } from './app';
+import { parseHost } from './hosts';
 
 const USAGE = `Usage: tsx server/main.ts [options]
 
@@ -74,6 +75,9 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
   const every = positive('simulate-every', values['simulate-every']);
   const idleDays = positive('session-idle-days', values['session-idle-days']);
   const signInsPerMinute = Math.ceil(positive('sign-ins-per-minute', values['sign-ins-per-minute']));
+  for (const name of values['allow-host']) {
+    if (parseHost(name)?.name !== name.toLowerCase()) throw new UsageError(`--allow-host needs a host name without a port, not ${name}`);
+  }
 
   mkdirSync(dirname(values.db), { recursive: true });
   const app = await buildApp({

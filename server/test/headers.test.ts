@@ -93,7 +93,7 @@ describe('security headers', () => {
 describe('API replies are never stored by a cache', () => {
   const ctx = serviceWithExport();
 
-  it('every reply under /api says no-store: successes, compressed lists, errors, 404s, 429s', async () => {
+  it('every reply under /api says no-store: successes, compressed lists, errors, 404s, refused hosts', async () => {
     const { svc } = ctx;
     const token = await signIn(svc.base);
     const replies = [
@@ -110,6 +110,10 @@ describe('API replies are never stored by a cache', () => {
       await call(svc.base, 'POST', api('/logout'), { token }),
     ];
     for (const reply of replies) assert.equal(reply.headers.get('cache-control'), 'no-store', `${reply.status} ${reply.text.slice(0, 80)}`);
+    const foreignHost = await rawCall(svc.base, 'GET', api('/dashboard'), { headers: { host: 'evil.example' } });
+    assert.equal(foreignHost.status, 421);
+    assert.equal(foreignHost.headers['cache-control'], 'no-store');
+    assert.equal(foreignHost.headers['x-content-type-options'], 'nosniff');
   });
 });
 

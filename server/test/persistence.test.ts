@@ -13,6 +13,7 @@ import {
   call,
   demoAccount,
   messageOf,
+  rawCall,
   riderId,
   secondRiderAccount,
   signIn,
@@ -156,9 +157,12 @@ describe('the service command', () => {
   });
 
   it('prints exactly one "listening at" line on stdout, serves, and exits 0 on SIGTERM', async () => {
-    service = await spawnService(['--db', dbPath, '--port', '0']);
+    service = await spawnService(['--db', dbPath, '--port', '0', '--allow-host', 'dewcart.lan']);
     const token = await signIn(service.base);
     assert.equal((await call(service.base, 'GET', api('/dashboard'), { token })).status, 200);
+    const headers = { authorization: `Bearer ${token}` };
+    assert.equal((await rawCall(service.base, 'GET', api('/dashboard'), { headers: { ...headers, host: 'dewcart.lan' } })).status, 200);
+    assert.equal((await rawCall(service.base, 'GET', api('/dashboard'), { headers: { ...headers, host: 'other.lan' } })).status, 421);
     assert.equal(await service.stop(), 0);
     assert.match(service.stdout(), /^DewCart demo service listening at http:\/\/127\.0\.0\.1:\d+\n$/);
     service = undefined;
@@ -184,6 +188,14 @@ describe('the service command', () => {
   it('refuses a bad option with a usage text and exit code 2', async () => {
     await assert.rejects(spawnService(['--db', dbPath, '--port', 'eighty']), /exited with 2: not a port number/);
     await assert.rejects(spawnService(['--db', dbPath, '--bogus']), /exited with 2/);
+    for (const bad of [
+      ['--allow-host', 'dewcart.lan:8080'],
+      ['--allow-host', 'http://dewcart.lan'],
+      ['--session-idle-days', '0'],
+      ['--sign-ins-per-minute', 'many'],
+    ]) {
+      await assert.rejects(spawnService(['--db', dbPath, ...bad]), /exited with 2: --/, bad.join(' '));
+    }
   });
 });
 
