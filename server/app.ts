@@ -1,7 +1,3 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 
@@ -12,6 +8,7 @@ import { installFaultSwitch } from './faults';
 import { deliveryRoutes } from './routes';
 import type { LoginLimit } from './routes';
 import { seedDemo, startSimulation } from './seed';
+import { serveWebExport } from './static';
 import { Store } from './store';
 
 declare module 'fastify' {
@@ -119,21 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loginLimit: options.loginLimit ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 },
   });
 
-  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
-  const spa = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
-  if (staticDir !== undefined) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    const path = request.url.split('?')[0];
-    if (spa && isPage && path !== '/api' && !path.startsWith('/api/')) {
-      // The web app routes on the client; every page path loads the same shell.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ message: 'Not found' });
-  });
+  const web = options.staticDir === undefined ? undefined : await serveWebExport(app, options.staticDir);
+  app.setNotFoundHandler((request, reply) => web?.fallback(request, reply) ?? reply.code(404).send({ message: 'Not found' }));
 
   if (options.simulateEveryMs !== undefined && options.simulateEveryMs > 0) {
     const stop = startSimulation(store, options.simulateEveryMs, (id) => app.log.info({ orderId: id }, 'new ready order'));
