@@ -2,7 +2,7 @@
 // service worker, replaced by a new build at the next visit, and still working when the worker fails.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -214,5 +214,29 @@ test('the app works as before when the origin has no room for the precache', asy
     await signsInWithoutWorker(app);
     assert.deepEqual(app.errors, []);
     await context.close();
+  });
+});
+
+test('when the screens behind sign-in cannot be loaded, the rider is told and can try again', async () => {
+  const dir = copyOfBuild();
+  const folder = join(dir, '_expo/static/js/web');
+  const chunk = readdirSync(folder).find((name) => /^signed_in_screens-[0-9a-f]+\.js$/.test(name));
+  assert.ok(chunk, 'no chunk for the screens behind sign-in');
+  const aside = mkdtempSync(join(tmpdir(), 'dewcart-chunk-'));
+  copies.push(aside);
+  const names = readdirSync(folder).filter((name) => name.startsWith(chunk));
+  for (const name of names) renameSync(join(folder, name), join(aside, name));
+
+  await withStack(dir, async (stack) => {
+    const app = await stack.openApp();
+    await signInButton(app.page).click();
+    await app.page.getByText('This screen could not be loaded. Check the connection.').waitFor();
+    await app.screenshot('chunk-failed');
+
+    for (const name of names) renameSync(join(aside, name), join(folder, name));
+    await app.page.getByRole('button', { name: 'Try again' }).click();
+    await tab(app.page, 'Orders').waitFor();
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
   });
 });

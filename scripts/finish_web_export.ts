@@ -103,7 +103,8 @@ async function writeServiceWorker(dir: string): Promise<void> {
     mode: 'production',
     sourcemap: false,
   });
-  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  // A pattern without a match (a build with no font, say) is worth a line, not a failed build.
+  for (const warning of warnings) process.stderr.write(`service worker: ${warning}\n`);
 }
 
 function filesUnder(dir: string): string[] {
