@@ -1,7 +1,7 @@
 import { DefaultTheme as NavigationDefault } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { BRAND_GREEN } from './config';
 import { SEED_SCHEME } from './theme_colors';
