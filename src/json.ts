@@ -98,3 +98,9 @@ export function plainText(value: Json | undefined): string {
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   return stringifyJson(value);
 }
+
+/** Plain text form of the value under `path`, or `fallback` when it is missing or null. */
+export function plainOr(value: Json | undefined, path: string | string[], fallback: string): string {
+  const v = at(value, ...(typeof path === 'string' ? [path] : path));
+  return v === null ? fallback : plainText(v);
+}
