@@ -394,6 +394,32 @@ describe('the order screen', () => {
     });
   });
 
+  describe('closing the screen', () => {
+    it('two quick "Manage" taps open two screens, and each one closed reloads the Orders tab once', async () => {
+      const loads = () => server.requests.filter((r) => r.path.endsWith('/delivery/active')).length;
+      renderApp();
+      await homeSettled(server);
+      fireEvent.press(screen.getByRole('button', { name: /^Active \(/ }));
+      // The second tap lands before the first screen has covered the button.
+      const manage = screen.getByRole('button', { name: 'Manage' });
+      fireEvent.press(manage);
+      fireEvent.press(manage);
+      await waitFor(() => expect(screen.getAllByText('Status', { includeHiddenElements: true })).toHaveLength(2));
+      expect(loads()).toBe(1);
+      const backs = screen.getAllByRole('button', { name: 'Back' });
+      fireEvent.press(backs[backs.length - 1]);
+      await waitFor(() => expect(loads()).toBe(2));
+      await pause();
+      expect(screen.getAllByTestId('order-detail', { includeHiddenElements: true })).toHaveLength(1);
+      systemBack();
+      await waitFor(() => expect(loads()).toBe(3));
+      await pause();
+      expect(loads()).toBe(3);
+      expect(screen.queryByTestId('order-detail')).toBeNull();
+      await homeSettled(server);
+    });
+  });
+
   describe('leaving the screen', () => {
     it.each<[string, string]>([
       ['during the first fetch', ORDER],
