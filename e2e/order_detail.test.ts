@@ -151,7 +151,11 @@ test('a first fetch that fails shows its text and Retry; a refused change shows 
   const detail = app.page.getByTestId('order-detail');
   await detail.getByText('Exception: Service busy').waitFor();
   await app.screenshot('order-first-fetch-failed');
+  await fault({ method: 'GET', path: '/api/v1/delivery/orders/*', delayMs: 1500 });
   await detail.getByRole('button', { name: 'Retry' }).click();
+  await detail.getByRole('progressbar', { name: 'Loading order' }).waitFor();
+  assert.equal(await detail.getByRole('button').count(), 0);
+  await app.screenshot('order-loading');
   await detail.getByText(number, { exact: true }).waitFor();
 
   await fault({ method: 'POST', path: '/api/v1/delivery/orders/*', status: 409, headers: { 'content-type': 'application/json' }, body: '{"message":"Order is not ready yet"}' });

@@ -193,7 +193,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
       <View style={styles.body}>
         <ScrollView contentContainerStyle={styles.content}>
           {_card(
-            <View style={styles.row}>
+            <View style={styles.statusRow}>
               <Text style={styles.grey}>Status</Text>
               <StatusChip status={statusText} style={styles.chip} textStyle={styles.chipText} />
             </View>,
@@ -260,6 +260,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { padding: 16, gap: 12 },
   card: { alignItems: 'stretch' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginTop: 6 },
   grey: { color: TEXT_GREY },
   chip: { paddingHorizontal: 12, paddingVertical: 4 },
@@ -269,7 +270,7 @@ const styles = StyleSheet.create({
   address: { color: TEXT_GREY, fontSize: 13, marginTop: 2 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   smallBtn: { flex: 1, borderColor: BRAND_GREEN },
-  smallLabel: { fontSize: 13, marginHorizontal: 8 },
+  smallLabel: { fontSize: 13 },
   itemName: { flex: 1 },
   divider: { marginVertical: 10 },
   bold: { fontWeight: 'bold' },
