@@ -10,9 +10,10 @@ type State = NonNullable<ReturnType<typeof getStateFromPath<RootStackParamList>>
 const WAIT_PARAM: keyof WaitParams = 'requestId';
 
 function withoutWaitParam(path: string): string {
-  const [start, query] = path.split('?', 2);
-  if (query === undefined) return path;
-  const params = new URLSearchParams(query);
+  const mark = path.indexOf('?');
+  if (mark < 0) return path;
+  const start = path.slice(0, mark);
+  const params = new URLSearchParams(path.slice(mark + 1));
   params.delete(WAIT_PARAM);
   const rest = params.toString();
   return rest === '' ? start : `${start}?${rest}`;
