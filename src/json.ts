@@ -99,6 +99,12 @@ export function plainText(value: Json | undefined): string {
   return stringifyJson(value);
 }
 
+/** Plain text form of the value under `path`, or `fallback` when it is missing or null. */
+export function plainOr(value: Json | undefined, path: string | string[], fallback: string): string {
+  const v = at(value, ...(typeof path === 'string' ? [path] : path));
+  return v === null ? fallback : plainText(v);
+}
+
 // A text that reads as a plain decimal number: digits with an optional fraction, no exponent,
 // no "+" (which a URL query would read as a space).
 const DECIMAL_TEXT = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;

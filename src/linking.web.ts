@@ -31,5 +31,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
     const routes = (getStateFromPath<RootStackParamList>(withoutWaitParam(path), options)?.routes ?? []).filter((r) => r.name !== 'Login');
     return { routes: routes[0]?.name === 'Home' ? routes : [{ name: 'Home' }, ...routes] } as State;
   },
-  getPathFromState: (state, options) => withoutWaitParam(getPathFromState(state, options)),
+  // The sign-in screen's notice is for that one arrival; it stays out of the address.
+  getPathFromState(state, options) {
+    const path = withoutWaitParam(getPathFromState(state, options));
+    return path.startsWith('/login?') ? '/login' : path;
+  },
 };

@@ -8,7 +8,8 @@ export interface WaitParams {
 }
 
 export type RootStackParamList = {
-  Login: undefined;
+  /** `notice`: a short message shown once on arrival (a sign-out that could not finish). */
+  Login: { notice?: string } | undefined;
   Home: undefined;
   /** `orderId`: the order's integer id in decimal digits (exact for ids beyond 2^53). */
   OrderDetail: { orderId: string } & WaitParams;

@@ -9,7 +9,7 @@ import { BorderedCard } from '../components/bordered_card';
 import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
 import { BRAND_GREEN, TEXT_GREY, money, prettyStatus } from '../config';
-import { at, isObject, list, plainText, str } from '../json';
+import { at, isObject, list, plainOr, plainText, str } from '../json';
 import type { Json, JsonObject } from '../json';
 import { directionsLink, telLink } from '../links';
 import type { OrderDetailProps } from '../navigation';
@@ -34,15 +34,10 @@ function orderPath(orderId: string): string {
   return `/delivery/orders/${BigInt(orderId).toString()}`;
 }
 
-/** A payment field as shown: a text as it is, another value in its plain form, absent as nothing. */
-function paymentField(order: JsonObject, key: string): string {
-  const value = at(order, key);
-  return value === null ? '' : plainText(value);
-}
-
+/** "<method, underscores as spaces> · <status>"; an absent part is left out with its dot. */
 function paymentLine(order: JsonObject): string {
-  const method = paymentField(order, 'payment_method').replaceAll('_', ' ');
-  return [method, paymentField(order, 'payment_status')].filter((part) => part !== '').join(' · ');
+  const method = plainOr(order, 'payment_method', '').replaceAll('_', ' ');
+  return [method, plainOr(order, 'payment_status', '')].filter((part) => part !== '').join(' · ');
 }
 
 /** "<name>  ×<quantity>", or the name alone when the item has no quantity. */
