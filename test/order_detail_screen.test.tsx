@@ -404,7 +404,7 @@ describe('the order screen', () => {
       const manage = screen.getByRole('button', { name: 'Manage' });
       fireEvent.press(manage);
       fireEvent.press(manage);
-      await waitFor(() => expect(screen.getAllByText('Status', { includeHiddenElements: true })).toHaveLength(2));
+      await waitFor(() => expect(screen.getAllByText('📦 Pick up from', { includeHiddenElements: true })).toHaveLength(2));
       expect(loads()).toBe(1);
       const backs = screen.getAllByRole('button', { name: 'Back' });
       fireEvent.press(backs[backs.length - 1]);
