@@ -74,9 +74,9 @@ function links(): Promise<string[]> {
   return app.page.evaluate(() => (window as unknown as { __links: string[] }).__links);
 }
 
-/** The value of a figure card of the Orders tab, as its label reads. */
+/** The value of a figure card of the Orders tab (the Earnings tab has cards of the same names). */
 async function figure(label: string): Promise<string> {
-  const name = await app.page.getByLabel(new RegExp(`^${label}: `)).getAttribute('aria-label');
+  const name = await app.page.getByTestId('orders-list').getByLabel(new RegExp(`^${label}: `)).getAttribute('aria-label');
   return (name ?? '').slice(label.length + 2);
 }
 
