@@ -61,7 +61,8 @@ export async function startStack(): Promise<Stack> {
     throw new Error(`${DIST}/ is missing: run "tsx e2e/build.ts" first (npm run test:e2e does)`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'dewcart-e2e-'));
-  const service = await startService(['--db', join(dir, 'e2e.sqlite'), '--reset', '--faults', '--static', DIST, '--port', String(E2E_PORT)], {
+  // The suite signs in again and again from 127.0.0.1, far above the per-address default.
+  const service = await startService(['--db', join(dir, 'e2e.sqlite'), '--reset', '--faults', '--static', DIST, '--port', String(E2E_PORT), '--sign-ins-per-minute', '1000'], {
     ...process.env,
     LOG_LEVEL: 'warn',
   });
@@ -77,6 +78,12 @@ export async function startStack(): Promise<Stack> {
     async openApp(path = '/') {
       const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
       const page = await context.newPage();
+      // Every blocked load or inline use the Content-Security-Policy refuses counts as an error.
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`CSP refused ${e.violatedDirective}: ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+        });
+      });
       const errors: string[] = [];
       page.on('console', (msg) => {
         if (msg.type() === 'error' && !NETWORK_NOISE.test(msg.text())) errors.push(msg.text());
