@@ -1,9 +1,6 @@
-import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { resolve } from 'node:path';
 
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 
@@ -17,6 +14,7 @@ import { installHostCheck } from './hosts';
 import { deliveryRoutes } from './routes';
 import type { LoginLimit } from './routes';
 import { seedDemo, startSimulation } from './seed';
+import { serveWebExport } from './static';
 import { Store } from './store';
 
 declare module 'fastify' {
@@ -190,21 +188,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
   });
 
-  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
-  const spa = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
-  if (staticDir !== undefined) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    const path = request.url.split('?')[0];
-    if (spa && isPage && path !== '/api' && !path.startsWith('/api/')) {
-      // The web app routes on the client; every page path loads the same shell.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ message: 'Not found' });
-  });
+  const web = options.staticDir === undefined ? undefined : await serveWebExport(app, options.staticDir);
+  app.setNotFoundHandler((request, reply) => web?.fallback(request, reply) ?? reply.code(404).send({ message: 'Not found' }));
 
   if (options.simulateEveryMs !== undefined && options.simulateEveryMs > 0) {
     const stop = startSimulation(store, options.simulateEveryMs, (id) => app.log.info({ orderId: id }, 'new ready order'));
