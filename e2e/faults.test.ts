@@ -12,9 +12,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { pull, signIn, startStack, tab } from './harness';
 import type { Request } from 'playwright-core';
 
+import { pull, signIn, startStack, tab } from './harness';
 import type { AppPage, Stack } from './harness';
 import { clearFaults, fault, pendingFaults, riderSession } from './service';
 import type { FaultRule, RiderCall } from './service';
@@ -58,9 +58,15 @@ interface View {
   notes: string[];
 }
 
+/** An order of the demo rider, by its id and its number on the cards. */
+interface Order {
+  id: number;
+  number: string;
+}
+
 interface Ctx {
   /** The order the action is about, when there is one. */
-  order?: { id: number; number: string };
+  order?: Order;
   before: View;
 }
 
@@ -206,7 +212,49 @@ async function toSignIn(): Promise<void> {
 
 async function toTab(name: 'Orders' | 'Earnings' | 'Profile'): Promise<void> {
   if (await button('Sign In').isVisible()) await signIn(page());
+  // An order screen left open (by a case that failed) covers the home frame.
+  while (new URL(page().url()).pathname.startsWith('/order/')) await page().goBack();
   await tab(page(), name).click();
+  await settle();
+}
+
+/** An Active card of the demo rider's order in this status, made so through the service. */
+async function toActiveCard(status: 'ready' | 'picked_up'): Promise<Order> {
+  const call = await demoRider();
+  type ServiceOrder = { id: number; order_number: string; order_status: string };
+  const active = () => call('GET', '/active').then((r) => (r as { orders: ServiceOrder[] }).orders);
+  let order = (await active()).find((o) => o.order_status === status);
+  if (!order) {
+    const ready = (await active()).find((o) => o.order_status === 'ready');
+    const [open] = ready ? [ready] : ((await call('GET', '/available')) as { orders: ServiceOrder[] }).orders;
+    assert.ok(open, 'an open order to work');
+    if (!ready) await call('POST', `/orders/${open.id}/accept`);
+    if (status === 'picked_up') await call('POST', `/orders/${open.id}/status`, { order_status: 'picked_up' });
+    order = open;
+  }
+  await toTab('Orders');
+  await pull(page(), 300, 200);
+  await settle();
+  await button(/^Active \(\d+\)$/).click();
+  await shown(order.order_number).waitFor();
+  return { id: order.id, number: order.order_number };
+}
+
+const manage = (order: Order) =>
+  page().getByTestId('order-card').filter({ hasText: order.number }).getByRole('button', { name: 'Manage' }).click();
+
+/** The order screen of an order of the demo rider in this status. */
+async function toOrder(status: 'ready' | 'picked_up'): Promise<Order> {
+  const order = await toActiveCard(status);
+  await manage(order);
+  await page().getByRole('heading', { name: order.number }).waitFor();
+  await settle();
+  return order;
+}
+
+async function backToOrders(): Promise<void> {
+  await page().goBack();
+  await tab(page(), 'Orders').waitFor();
   await settle();
 }
 
@@ -237,6 +285,9 @@ function pullLoad(name: string, screen: 'Orders' | 'Earnings', path: string, els
     path: () => `${API}${path}`,
     prepare: async () => {
       await toTab(screen);
+      // What the service holds now (other cases changed it), so a slow load shows the same.
+      await pull(page(), 300, 200);
+      await settle();
       return {};
     },
     act: () => pull(page(), 300, 200),
@@ -296,6 +347,36 @@ function onlineSwitch(name: string, screen: 'Orders' | 'Profile', onText: string
         await settle();
       }
     },
+    signedIn: true,
+  };
+}
+
+/** A status change on the order screen: the button reads "…" and refuses taps until it ends. */
+function statusChange(label: string, from: 'ready' | 'picked_up', to: 'picked_up' | 'delivered', next: string): Target {
+  return {
+    name: `Order screen: ${label}`,
+    method: 'POST',
+    path: ({ order }) => `${API}/orders/${order?.id}/status`,
+    prepare: async () => ({ order: await toOrder(from) }),
+    act: () => button(label).click(),
+    message: (text) => text,
+    failed: async ({ before, order }) => {
+      await button(label).waitFor();
+      assert.ok(await button(label).isEnabled());
+      await assertUnchanged(before);
+      assert.equal(await serviceStatus(order!.id), from);
+    },
+    waiting: async () => {
+      const busy = button(label).filter({ hasText: /^…$/ });
+      await busy.waitFor();
+      assert.ok(await busy.isDisabled());
+      await busy.click({ force: true });
+    },
+    served: async ({ order }) => {
+      await shown(next).last().waitFor();
+      assert.equal(await serviceStatus(order!.id), to);
+    },
+    leave: backToOrders,
     signedIn: true,
   };
 }
@@ -364,6 +445,37 @@ const TARGETS: Target[] = [
       signedIn: true,
     } satisfies Target;
   })(),
+  {
+    name: 'Order screen: the order fetch',
+    method: 'GET',
+    path: ({ order }) => `${API}/orders/${order?.id}`,
+    prepare: async () => ({ order: await toActiveCard('ready') }),
+    act: ({ order }) => manage(order!),
+    message: () => null,
+    failed: async ({ order }, { text }) => {
+      // The failure and a way to try again, in place of an endless spinner.
+      await shown(text!).waitFor();
+      await button('Retry').click();
+      await page().getByRole('heading', { name: order!.number }).waitFor();
+      await settle();
+    },
+    waiting: async () => {
+      // Only the spinner; the rider leaves before the reply.
+      await page().getByRole('progressbar', { name: 'Loading order' }).waitFor();
+      await page().goBack();
+      await tab(page(), 'Orders').waitFor();
+      await page().waitForTimeout(SLOW_MS);
+    },
+    served: async () => {
+      assert.ok(await tab(page(), 'Orders').isVisible());
+    },
+    leave: async () => {
+      if (!(await tab(page(), 'Orders').isVisible())) await backToOrders();
+    },
+    signedIn: true,
+  },
+  statusChange('Mark Picked Up', 'ready', 'picked_up', 'Mark Delivered'),
+  statusChange('Mark Delivered', 'picked_up', 'delivered', 'Delivered'),
   pullLoad('Earnings: the dashboard load', 'Earnings', '/dashboard', 'Orders'),
   pullLoad('Earnings: the history load', 'Earnings', '/history', 'Orders'),
   onlineSwitch('Orders: the banner switch', 'Orders', "You're Online", "You're Offline"),
@@ -418,11 +530,11 @@ for (const { target, fault: f } of CASES) {
     if (f.text === null) await target.waiting(ctx);
     await settle();
     await clearFaults();
+    sent.stop();
 
     await expectMessage(f.text === null ? null : target.message(f.text));
     if (f.text === null) await target.served(ctx);
     else await target.failed(ctx, f);
-    sent.stop();
     assert.equal(sent.count(), 1, 'requests sent for one action');
     assert.ok((await view()).lines.length > 0, 'a blank screen');
     await app.screenshot(`faults/${`${target.name} ${f.name}`.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`);
