@@ -28,6 +28,8 @@ interface Fault {
   rule: Omit<FaultRule, 'method' | 'path'>;
   /** The failure's text form, as a screen that shows it reads it; null for a reply that is served. */
   text: string | RegExp | null;
+  /** A reply that could pass for the end of the session: after it, a reload still finds the rider signed in. */
+  reload?: true;
 }
 
 const FAULTS: Fault[] = [
@@ -48,6 +50,7 @@ const FAULTS: Fault[] = [
     name: 'a 401',
     rule: { status: 401, headers: { ...JSON_TYPE, 'www-authenticate': 'Bearer' }, body: JSON.stringify({ message: 'Please sign in again' }) },
     text: 'Exception: Please sign in again',
+    reload: true,
   },
   { name: 'a reply slower than the rider waits', rule: { delayMs: SLOW_MS }, text: null },
 ];
@@ -95,6 +98,8 @@ interface Target {
 let stack: Stack;
 let app: AppPage;
 let inFlight = 0;
+/** Requests of a signed-in rider's screens that went without the token. */
+const withoutToken: string[] = [];
 let demoCall: Promise<RiderCall> | undefined;
 const page = () => app.page;
 /** The demo rider's own session beside the browser's. */
@@ -104,7 +109,9 @@ before(async () => {
   stack = await startStack();
   app = await stack.openApp();
   page().on('request', (r) => {
-    if (r.url().includes('/api/')) inFlight++;
+    if (!r.url().includes('/api/')) return;
+    inFlight++;
+    if (!r.url().endsWith('/delivery/login') && r.headers().authorization === undefined) withoutToken.push(r.url());
   });
   const done = (r: { url(): string }) => {
     if (r.url().includes('/api/')) inFlight--;
@@ -134,6 +141,18 @@ async function view(): Promise<View> {
       .filter((line) => line !== '' && !noteLines.has(line));
     return { lines, notes: [...new Set(notes)] };
   });
+}
+
+/** The view once a list has drawn all the rows it will (it draws them in batches). */
+async function stableView(): Promise<View> {
+  let last = await view();
+  for (let i = 0; i < 30; i++) {
+    await page().waitForTimeout(100);
+    const next = await view();
+    if (JSON.stringify(next.lines) === JSON.stringify(last.lines)) return next;
+    last = next;
+  }
+  return last;
 }
 
 /** Waits until no request of the app is under way and no spinner turns, on any tab. */
@@ -514,8 +533,10 @@ const CASES = TARGETS.flatMap((target) => FAULTS.map((f) => ({ target, fault: f 
 for (const { target, fault: f } of CASES) {
   test(`${target.name}, ${f.name}`, async () => {
     const where = await target.prepare();
-    await noMessageLeft();
-    const ctx: Ctx = { ...where, before: await view() };
+    const message = f.text === null ? null : target.message(f.text);
+    // A message left by the case before would pass for none; a new one replaces it.
+    if (message === null) await noMessageLeft();
+    const ctx: Ctx = { ...where, before: await stableView() };
     const path = target.path(ctx);
     const sent = countRequests(target.method, path);
     await fault({ method: target.method, path, ...f.rule });
@@ -532,7 +553,7 @@ for (const { target, fault: f } of CASES) {
     await clearFaults();
     sent.stop();
 
-    await expectMessage(f.text === null ? null : target.message(f.text));
+    await expectMessage(message);
     if (f.text === null) await target.served(ctx);
     else await target.failed(ctx, f);
     assert.equal(sent.count(), 1, 'requests sent for one action');
@@ -542,7 +563,15 @@ for (const { target, fault: f } of CASES) {
     if (target.signedIn) {
       assert.ok(await sessionKept(), 'the session was dropped');
       assert.ok(await tab(page(), 'Orders').isVisible(), 'the home frame went');
+      if (f.reload) {
+        const load = page().waitForResponse((r) => r.url().endsWith(`${API}/active`));
+        await page().reload();
+        assert.equal((await load).status(), 200);
+        await settle();
+        assert.ok(await tab(page(), 'Orders').isVisible(), 'signed out by the reload');
+      }
     }
+    assert.deepEqual(withoutToken, [], 'requests without the token');
     assert.deepEqual(app.errors, []);
   });
 }
