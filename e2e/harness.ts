@@ -15,7 +15,14 @@ export const E2E_PORT = Number(process.env.E2E_PORT || 18765);
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const DIST = 'dist-e2e';
 export const ARTEFACTS = 'test-results';
-export const PHONE = { width: 390, height: 844 };
+export const PHONE: ScreenSize = { width: 390, height: 844 };
+
+/** A page's viewport in CSS pixels; device pixels per CSS pixel default to 2. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+  deviceScaleFactor?: number;
+}
 
 /** Debian's chromium, found on PATH or through CHROMIUM_PATH. */
 export function findChromium(): string {
@@ -39,8 +46,8 @@ export interface Stack {
   /** Folder of the service's database file, e2e.sqlite. */
   dbDir: string;
   browser: Browser;
-  /** A fresh phone-sized touch page on the app; it records console errors. */
-  openApp(path?: string): Promise<AppPage>;
+  /** A fresh touch page on the app, phone-sized unless told; it records console errors. */
+  openApp(path?: string, screen?: ScreenSize): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -74,8 +81,8 @@ export async function startStack(): Promise<Stack> {
     service,
     dbDir: dir,
     browser,
-    async openApp(path = '/') {
-      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    async openApp(path = '/', { deviceScaleFactor = 2, ...viewport } = PHONE) {
+      const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('console', (msg) => {
@@ -96,6 +103,21 @@ export async function startStack(): Promise<Stack> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Scripts the demo service's next answers to a path (see server/faults.ts). */
+export async function fault(rule: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${ORIGIN}/__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  if (reply.status !== 200) throw new Error(`fault rule refused: ${reply.status} ${await reply.text()}`);
+}
+
+/** Drops every scripted answer. */
+export async function clearFaults(): Promise<void> {
+  await fetch(`${ORIGIN}/__faults`, { method: 'DELETE' });
 }
 
 /** A destination of the home frame's bottom bar. */

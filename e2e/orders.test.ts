@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { secondRiderAccount } from '../server/demo_account';
-import { ORIGIN, signIn, startStack, tab } from './harness';
+import { ORIGIN, clearFaults, fault, signIn, startStack, tab } from './harness';
 import type { AppPage, Stack } from './harness';
 
 let stack: Stack;
@@ -12,18 +12,7 @@ before(async () => {
   stack = await startStack();
 });
 after(() => stack.close());
-beforeEach(async () => {
-  await fetch(`${ORIGIN}/__faults`, { method: 'DELETE' });
-});
-
-async function fault(rule: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${ORIGIN}/__faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(rule),
-  });
-  assert.equal(reply.status, 200, await reply.text());
-}
+beforeEach(clearFaults);
 
 /** Drags a finger down the page from y to y + dy, the way a rider pulls a list. */
 async function pull(page: AppPage['page'], y: number, dy: number): Promise<void> {
@@ -47,11 +36,13 @@ test('the Orders tab shows the figures, the lists and their counts from the demo
   assert.ok(await app.page.getByText("You're Online").isVisible());
   const available = await cards().count();
   assert.ok(available > 0);
-  assert.ok(await app.page.getByRole('button', { name: `Available (${available})` }).isVisible());
+  assert.ok(await app.page.getByRole('tab', { name: `Available (${available})` }).isVisible());
   assert.ok(await app.page.getByText(/^₹[\d,]+$/).first().isVisible());
   // The icon font is cut down to the icons the app draws; a missing one would show as "?".
-  assert.ok((await app.page.getByRole('img').count()) > 0);
-  assert.equal(await app.page.getByRole('img').filter({ hasText: /^\?$/ }).count(), 0);
+  // Icons are hidden from screen readers, each beside its text.
+  const icons = app.page.getByRole('img', { includeHidden: true });
+  assert.ok((await icons.count()) > 0);
+  assert.equal(await icons.filter({ hasText: /^\?$/ }).count(), 0);
   assert.deepEqual(app.errors, []);
 });
 
@@ -59,7 +50,7 @@ test('accepting an order moves it to the Active list; a taken order shows the se
   const before = await cards().count();
   const firstNumber = await cards().first().locator('div[dir="auto"]').first().textContent();
   await cards().first().getByRole('button', { name: 'Accept' }).click();
-  await app.page.getByRole('button', { name: `Available (${before - 1})` }).waitFor();
+  await app.page.getByRole('tab', { name: `Available (${before - 1})` }).waitFor();
 
   // The second rider takes the next order before our rider taps it.
   const login = await fetch(`${ORIGIN}/api/v1/delivery/login`, {
@@ -80,7 +71,7 @@ test('accepting an order moves it to the Active list; a taken order shows the se
   await app.page.getByText('Order already taken', { exact: true }).waitFor();
   await app.screenshot('accept-refused');
 
-  await app.page.getByRole('button', { name: /^Active \(\d+\)$/ }).click();
+  await app.page.getByRole('tab', { name: /^Active \(\d+\)$/ }).click();
   await app.page.getByText(firstNumber ?? '', { exact: true }).waitFor();
   assert.ok(await app.page.getByRole('button', { name: 'Manage' }).first().isVisible());
   assert.deepEqual(app.errors, []);
@@ -103,7 +94,7 @@ test('Manage opens the order screen; browser Back closes it and the tab reloads'
 });
 
 test('a touch pull at the top of the list reloads it, with the indicator up until the load ends', async () => {
-  await app.page.getByRole('button', { name: /^Available \(\d+\)$/ }).click();
+  await app.page.getByRole('tab', { name: /^Available \(\d+\)$/ }).click();
   await fault({ method: 'GET', path: '/api/v1/delivery/dashboard', delayMs: 1500 });
   const dashboard = app.page.waitForRequest((r) => r.url().endsWith('/api/v1/delivery/dashboard'));
   await pull(app.page, 300, 200);
@@ -145,7 +136,7 @@ test('the banner switch follows the service: offline, then online again', async 
   await app.page.getByText("You're Online").waitFor();
 
   // A hidden tab keeps its scroll position.
-  await app.page.getByRole('button', { name: /^Active \(\d+\)$/ }).click();
+  await app.page.getByRole('tab', { name: /^Active \(\d+\)$/ }).click();
   const list = app.page.getByTestId('orders-list');
   await list.evaluate((node) => {
     node.scrollTop = 120;

@@ -65,5 +65,5 @@ export function pressDestination(name: 'Orders' | 'Earnings' | 'Profile'): void 
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}`) }));
+  fireEvent.press(screen.getByRole('button', { name }));
 }

@@ -2,14 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Snackbar, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
 import { StatusChip } from '../components/status_chip';
-import { BORDER_GREY, BRAND_GREEN, ORANGE, TEXT_GREY, WHITE, money, withOpacity } from '../config';
+import { Summary } from '../components/summary';
+import { TransientMessage } from '../components/transient_message';
+import { BORDER_GREY, BRAND_GREEN, ORANGE, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, prettyStatus, withOpacity } from '../config';
 import { at, isInt, isObject, plainText, str } from '../json';
 import type { Json, JsonObject } from '../json';
 import { pushAndWait } from '../navigation';
@@ -136,9 +138,11 @@ export function OrdersScreen() {
 
   function _stat(label: string, value: string, color: string) {
     return (
-      <BorderedCard style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
-        <Text style={[styles.statValue, { color }]}>{value}</Text>
-        <Text style={styles.statLabel}>{label}</Text>
+      <BorderedCard style={styles.stat}>
+        <Summary label={`${label}: ${value}`}>
+          <Text style={[styles.statValue, { color }]}>{value}</Text>
+          <Text style={styles.statLabel}>{label}</Text>
+        </Summary>
       </BorderedCard>
     );
   }
@@ -147,8 +151,8 @@ export function OrdersScreen() {
     const selected = selectedTab === index;
     return (
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        role="tab"
+        aria-selected={selected}
         onPress={() => setSelectedTab(index)}
         style={[styles.tab, selected && styles.tabSelected]}
       >
@@ -170,16 +174,26 @@ export function OrdersScreen() {
   }
 
   function _orderCard(order: Json, available: boolean) {
+    const number = str(order, 'order_number', '');
+    const status = str(order, 'order_status', '');
+    const store = str(order, ['store', 'name'], 'Store');
+    const customer = str(order, ['user', 'name'], 'Customer');
+    const total = money(at(order, 'total'));
     return (
       <BorderedCard style={styles.card} testID="order-card">
-        <View style={styles.cardHeader}>
-          <Text style={styles.orderNumber}>{str(order, 'order_number', '')}</Text>
-          <StatusChip status={str(order, 'order_status', '')} style={styles.chip} textStyle={styles.chipText} />
-        </View>
-        {_row('storefront-outline', str(order, ['store', 'name'], 'Store'), str(order, ['store', 'address'], ''))}
-        {_row('map-marker-outline', str(order, ['user', 'name'], 'Customer'), str(order, ['delivery_address', 'address'], ''))}
+        {/* Read as one line; the button after it stays a control of its own. */}
+        <Summary label={`${number}, ${prettyStatus(status)}, from ${store} to ${customer}, ${total}`}>
+          <View style={styles.cardHeader}>
+            <Text style={styles.orderNumber}>{number}</Text>
+            <StatusChip status={status} style={styles.chip} textStyle={styles.chipText} />
+          </View>
+          {_row('storefront-outline', store, str(order, ['store', 'address'], ''))}
+          {_row('map-marker-outline', customer, str(order, ['delivery_address', 'address'], ''))}
+        </Summary>
         <View style={styles.cardFooter}>
-          <Text style={styles.total}>{money(at(order, 'total'))}</Text>
+          <Text style={styles.total} aria-hidden>
+            {total}
+          </Text>
           {available ? (
             <Button mode="contained" buttonColor={BRAND_GREEN} textColor={WHITE} onPress={() => void _accept(order)}>
               Accept
@@ -208,7 +222,7 @@ export function OrdersScreen() {
         {_stat('Today', figure(dashboard, 'delivered_today'), BRAND_GREEN)}
         {_stat('Earned today', money(at(dashboard, 'stats', 'earnings_today')), DARK_GREEN)}
       </View>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {_tabBtn(`Available (${availableOrders.length})`, 0)}
         {_tabBtn(`Active (${activeOrders.length})`, 1)}
       </View>
@@ -229,7 +243,7 @@ export function OrdersScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator color={BRAND_GREEN} style={styles.empty} testID="orders-list-loading" />
+            <ActivityIndicator color={BRAND_GREEN} style={styles.empty} testID="orders-list-loading" accessibilityLabel="Loading orders" />
           ) : (
             <Text style={[styles.empty, styles.emptyText]}>{emptyText}</Text>
           )
@@ -238,9 +252,7 @@ export function OrdersScreen() {
         refreshing={refreshing}
         onRefresh={_refresh}
       />
-      <Snackbar visible={messageShown} onDismiss={() => setMessageShown(false)}>
-        {message}
-      </Snackbar>
+      <TransientMessage message={message} visible={messageShown} onDismiss={() => setMessageShown(false)} />
     </SafeAreaView>
   );
 }
@@ -251,9 +263,10 @@ const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 16 },
   bannerText: { flex: 1 },
   bannerTitle: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
-  bannerLine: { color: withOpacity(WHITE, 0.8), fontSize: 13, marginTop: 2 },
-  stats: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  stat: { flex: 1, borderRadius: 12, padding: 12 },
+  bannerLine: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 13, marginTop: 2 },
+  // Side by side with equal widths; with large text they wrap rather than break their words.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
+  stat: { flexGrow: 1, flexBasis: 84, borderRadius: 12, padding: 12 },
   statValue: { fontSize: 20, fontWeight: 'bold' },
   statLabel: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 10, marginVertical: 16 },
@@ -272,7 +285,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontWeight: '600' },
   rowSecond: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
-  cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  cardFooter: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   total: { fontWeight: 'bold', fontSize: 16 },
   manage: { borderColor: BRAND_GREEN },
 });
