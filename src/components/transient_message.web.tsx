@@ -20,5 +20,7 @@ export function TransientMessage({ message, visible, onDismiss }: TransientMessa
 }
 
 const styles = StyleSheet.create({
-  region: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
+  // A line along the bottom edge that the Snackbar rises from; covering the screen instead would
+  // stack it over every text (and axe could no longer tell their backgrounds).
+  region: { position: 'absolute', right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
 });
