@@ -131,6 +131,18 @@ export async function signIn(page: Page): Promise<void> {
   await tab(page, 'Orders').waitFor();
 }
 
+/** Drags a finger down the page from y to y + dy, the way a rider pulls a list. */
+export async function pull(page: Page, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (py: number) => [{ x: 195, y: py }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Builds the web app for the browser tests, pointed at the test service. */
 export function buildForTests(): void {
   rmSync(DIST, { recursive: true, force: true });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { secondRiderAccount } from '../server/demo_account';
-import { ORIGIN, clearFaults, fault, signIn, startStack, tab } from './harness';
+import { ORIGIN, clearFaults, fault, pull, signIn, startStack, tab } from './harness';
 import type { AppPage, Stack } from './harness';
 
 let stack: Stack;
@@ -13,18 +13,6 @@ before(async () => {
 });
 after(() => stack.close());
 beforeEach(clearFaults);
-
-/** Drags a finger down the page from y to y + dy, the way a rider pulls a list. */
-async function pull(page: AppPage['page'], y: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (py: number) => [{ x: 195, y: py }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 10) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const cards = () => app.page.getByTestId('order-card');
 

@@ -1,9 +1,6 @@
-import { parse as parseMediaType } from 'content-type';
-
 import { DecodeError } from './json';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
-
 
 // Registered names and aliases (lower-cased), plus the common "utf8" spelling.
 const CHARSETS: Readonly<Record<string, Charset>> = {
@@ -31,18 +28,42 @@ const CHARSETS: Readonly<Record<string, Charset>> = {
   csascii: 'us-ascii',
 };
 
+// The media type grammar of HTTP: type "/" subtype *( OWS ";" OWS [ name "=" value ] ), the
+// value a token or a quoted string. Empty parameters (";", ";;") are allowed; white space
+// around "=" is not. (The maintained parsers we tried refuse the first and allow the second.)
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const QUOTED = '"(?:[\\t !#-\\[\\]-~\\x80-\\xff]|\\\\[\\t -~\\x80-\\xff])*"';
+const TYPE = new RegExp(`${TOKEN}/${TOKEN}`, 'y');
+const OUTER_SPACE = /^[ \t]+|[ \t]+$/g;
+const PARAMETER = new RegExp(`[ \\t]*;[ \\t]*(?:(${TOKEN})=(${TOKEN}|${QUOTED}))?`, 'y');
+
+/** The media type (lower-cased) and the first "charset" parameter, if any. */
+function parseMediaType(value: string): { type: string; charset: string | undefined } {
+  // White space around a field value is not part of it.
+  const header = value.replace(OUTER_SPACE, '');
+  TYPE.lastIndex = 0;
+  const type = TYPE.exec(header);
+  if (type === null) throw new DecodeError(`Invalid Content-Type "${header}": no media type`);
+  let charset: string | undefined;
+  PARAMETER.lastIndex = type[0].length;
+  while (PARAMETER.lastIndex < header.length) {
+    const at = PARAMETER.lastIndex;
+    const param = PARAMETER.exec(header);
+    if (param === null) throw new DecodeError(`Invalid Content-Type "${header}": bad parameter at ${at}`);
+    const [, name, text] = param;
+    if (charset === undefined && name?.toLowerCase() === 'charset') {
+      charset = text.startsWith('"') ? text.slice(1, -1).replace(/\\(.)/g, '$1') : text;
+    }
+  }
+  return { type: type[0].toLowerCase(), charset };
+}
+
 /** The charset a reply's Content-Type header calls for (null when the header is missing). */
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
-  let mediaType;
-  try {
-    mediaType = parseMediaType(contentType);
-  } catch (e) {
-    throw new DecodeError(`Invalid Content-Type "${contentType}": ${e instanceof Error ? e.message : String(e)}`);
-  }
-  const label = mediaType.parameters.charset;
-  if (label === undefined) return mediaType.type === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  return CHARSETS[label.toLowerCase()] ?? 'iso-8859-1';
+  const { type, charset } = parseMediaType(contentType);
+  if (charset === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return CHARSETS[charset.toLowerCase()] ?? 'iso-8859-1';
 }
 
 const CHUNK = 0x8000;
@@ -61,7 +82,8 @@ let utf8: TextDecoder | null = null;
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case 'utf-8':
-      utf8 ??= new TextDecoder('utf-8', { fatal: true });
+      // ignoreBOM keeps a leading byte-order mark in the text, where it is not JSON.
+      utf8 ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
       try {
         return utf8.decode(bytes);
       } catch {

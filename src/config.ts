@@ -1,3 +1,4 @@
+import { JsonDecimal } from './json';
 import type { Json } from './json';
 
 // Brand and status colours, as React Native colour texts. Fully opaque.
@@ -65,6 +66,7 @@ function _money(amount: number | bigint): string {
 /** Display text of an amount from a service record; anything that is not a number reads as 0. */
 export function money(value: Json | undefined): string {
   if (typeof value === 'number' || typeof value === 'bigint') return _money(value);
+  if (value instanceof JsonDecimal) return _money(value.value);
   // null, booleans, objects and arrays have text forms that never read as a number.
   if (typeof value !== 'string') return _money(0);
   const text = value.trim();

@@ -1,4 +1,4 @@
-import { getStateFromPath } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 
 import { Api } from './api';
@@ -17,5 +17,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
     if (Api.I.token === null) return { routes: [{ name: 'Login' }] };
     const routes = (getStateFromPath<RootStackParamList>(path, options)?.routes ?? []).filter((r) => r.name !== 'Login');
     return { routes: routes[0]?.name === 'Home' ? routes : [{ name: 'Home' }, ...routes] } as State;
+  },
+  // The sign-in screen's notice is for that one arrival; it stays out of the address.
+  getPathFromState(state, options) {
+    const path = getPathFromState(state, options);
+    return path.startsWith('/login?') ? '/login' : path;
   },
 };

@@ -3,7 +3,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type RootStackParamList = {
-  Login: undefined;
+  /** `notice`: a short message shown once on arrival (a sign-out that could not finish). */
+  Login: { notice?: string } | undefined;
   Home: undefined;
   /** `orderId`: the order's integer id in decimal digits (exact for ids beyond 2^53). */
   OrderDetail: { orderId: string };

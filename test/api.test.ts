@@ -1,8 +1,14 @@
 import { Api, ApiError, DecodeError, baseUrlFrom } from '../src/api';
 import { buildSettings } from '../src/build_settings';
-import { at, plainText } from '../src/json';
+import { at, isInt, plainText } from '../src/json';
 import type { Json } from '../src/json';
 import { registerAdapters } from '../src/platform/adapters';
+// Jest resolves the plain path to the phones' client, the lint resolver to the web one.
+// eslint-disable-next-line import/no-duplicates
+import { send as sendNative } from '../src/platform/http_client';
+// eslint-disable-next-line import/no-duplicates
+import { send as sendWeb } from '../src/platform/http_client.web';
+import type { HttpSend } from '../src/platform/http_exchange';
 import type { SecureStore } from '../src/platform/secure_store_type';
 import { hold, startServer } from './http_server';
 import type { Reply, TestServer } from './http_server';
@@ -56,6 +62,16 @@ describe('reply decoding', () => {
     ['an unknown charset reads as ISO-8859-1', 'application/json; charset=windows-1252', Buffer.from([0x22, 0x80, 0x22]), '\u0080'],
     ['US-ASCII by an alias', 'application/json; charset=ANSI_X3.4-1968', Buffer.from('"ok"'), 'ok'],
     ['US-ASCII by its csASCII alias', 'application/json; charset=csASCII', Buffer.from('"ok"'), 'ok'],
+    ['an empty parameter', 'application/json;', RUPEE_UTF8, '₹'],
+    ['an empty parameter after the charset', 'application/json; charset=utf-8;', RUPEE_UTF8, '₹'],
+    ['empty parameters between others', 'application/json;; ;charset=utf-8', RUPEE_UTF8, '₹'],
+    ['white space before ";"', 'application/json ; charset=utf-8', RUPEE_UTF8, '₹'],
+    ['a tab after ";"', 'application/json;\tcharset=utf-8', RUPEE_UTF8, '₹'],
+    ['a quoted-pair in the value', 'application/json; charset="utf\\-8"', RUPEE_UTF8, '₹'],
+    ['the charset after another parameter', 'text/plain; format=flowed; charset=UTF-8', RUPEE_UTF8, '₹'],
+    ['a ";charset=" inside a quoted value is no charset', 'application/json; note="a;charset=latin1"', RUPEE_UTF8, '₹'],
+    ['the first of two charsets', 'application/json; charset=utf-8; charset=latin1', RUPEE_UTF8, '₹'],
+    ['an empty quoted charset reads as ISO-8859-1', 'application/json; charset=""', RUPEE_UTF8, '\u00e2\u0082\u00b9'],
   ])('charset: %s', async (_title, contentType, body, expected) => {
     expect(await outcome({ body, contentType })).toBe(expected);
   });
@@ -69,6 +85,12 @@ describe('reply decoding', () => {
     ['a Content-Type that is not a media type', { body: '{}', contentType: 'json' }],
     ['an empty Content-Type', { body: '{}', contentType: '' }],
     ['a Content-Type with a broken parameter', { body: '{}', contentType: 'application/json; charset' }],
+    ...['charset = utf-8', 'charset =utf-8', 'charset= utf-8', 'charset="utf-8', 'charset=utf 8', '=utf-8'].map(
+      (param): [string, Reply] => [`the parameter "${param}"`, { body: '{}', contentType: `application/json; ${param}` }],
+    ),
+    ['white space inside the media type', { body: '{}', contentType: 'application /json' }],
+    ['two media types', { body: '{}', contentType: 'application/json, text/html' }],
+    ['a UTF-8 body that starts with a byte-order mark', { body: Buffer.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]) }],
   ])('a decoding error for %s', async (_title, reply) => {
     const result = await outcome(reply);
     expect(result).toBeInstanceOf(DecodeError);
@@ -100,7 +122,7 @@ describe('reply decoding', () => {
   it('keeps an unsafe integer exact all the way into a request path', async () => {
     const order = await outcome({ body: '{"id":9007199254740993,"n":12345678901234567.5}' });
     expect(plainText(at(order as Json, 'id'))).toBe('9007199254740993');
-    expect(typeof at(order as Json, 'n')).toBe('number');
+    expect(isInt(at(order as Json, 'n'))).toBe(false);
     server.on('POST /api/v1/delivery/orders/9007199254740993/accept', { body: {} });
     await api.post(`/delivery/orders/${plainText(at(order as Json, 'id'))}/accept`);
     expect(server.requests.at(-1)?.path).toBe('/api/v1/delivery/orders/9007199254740993/accept');
@@ -154,6 +176,36 @@ describe('requests on the wire', () => {
     await pending;
     await api.get('/y');
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer before', undefined]);
+  });
+});
+
+describe.each<[string, HttpSend]>([
+  ['phones', sendNative],
+  ['the web', sendWeb],
+])('the HTTP client of %s', (_title, send) => {
+  it('sends every request, redirect hops too, without cookies and past any cache', async () => {
+    const realFetch = globalThis.fetch;
+    const options: RequestInit[] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      options.push(init ?? {});
+      return realFetch(input, init);
+    });
+    try {
+      server.on('GET /api/v1/old', { status: 302, headers: { Location: '/api/v1/new' } });
+      server.on('*', { body: {} });
+      const headers = { Accept: 'application/json' };
+      await send({ method: 'GET', url: `${server.origin}/api/v1/old`, headers });
+      await send({ method: 'POST', url: `${server.origin}/api/v1/x`, headers, body: '{}' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(options.map((o) => [o.credentials, o.cache])).toEqual(options.map(() => ['omit', 'no-store']));
+    // Node's fetch, as browsers do, asks every cache on the way to stand aside.
+    expect(server.requests.map((r) => [r.path, r.headers['cache-control'], r.headers.pragma])).toEqual([
+      ['/api/v1/old', 'no-cache', 'no-cache'],
+      ['/api/v1/new', 'no-cache', 'no-cache'],
+      ['/api/v1/x', 'no-cache', 'no-cache'],
+    ]);
   });
 });
 

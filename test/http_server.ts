@@ -21,6 +21,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Destroy the socket instead of answering. */
   drop?: boolean;
+  /** Send the head and half the body, then destroy the socket. */
+  cut?: boolean;
   /** Wait for this promise before answering. */
   hold?: Promise<void>;
 }
@@ -62,6 +64,10 @@ async function answer(res: ServerResponse, reply: Reply): Promise<void> {
   const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
   if (contentType !== null) headers['Content-Type'] = contentType;
   res.writeHead(reply.status ?? 200, headers);
+  if (reply.cut) {
+    res.write(bytes.subarray(0, bytes.length >> 1), () => res.socket?.destroy());
+    return;
+  }
   res.end(bytes);
 }
 

@@ -1,11 +1,13 @@
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { Api } from '../src/api';
+import * as config from '../src/config';
 import { PULL_THRESHOLD, RefreshableList as WebRefreshableList } from '../src/components/refreshable_list.web';
 import type { Json, JsonObject } from '../src/json';
 import { hold } from './http_server';
 import type { Recorded, Reply } from './http_server';
-import { act, cleanup, fireEvent, pressDestination, render, renderApp, screen, testService, waitFor, within } from './render';
+import { act, cleanup, fireEvent, pause, pressDestination, render, renderApp, screen, testService, textsOf, waitFor, within } from './render';
+import type { Rendered } from './render';
 import { kvItems, kvSet } from './stores';
 
 const DASHBOARD = 'GET /api/v1/delivery/dashboard';
@@ -15,14 +17,6 @@ const ONLINE = 'POST /api/v1/delivery/online';
 const RIDER: JsonObject = { name: 'Asha', online: true };
 
 const server = testService();
-
-/** What these tests read of a rendered element (react-test-renderer ships no types here). */
-interface Rendered {
-  type: unknown;
-  props: Record<string, unknown>;
-  children: (Rendered | string)[];
-  findAll(predicate: (node: Rendered) => boolean): Rendered[];
-}
 
 beforeEach(() => {
   server.on('*', { body: {} });
@@ -60,11 +54,6 @@ async function loaded(n = 1) {
   await spinnerGone();
 }
 
-/** Lets requests that should not be sent have their chance to show up. */
-function pause(ms = 80) {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-}
-
 /** The three figures as a screen reader reads them, "label: value", each checked to show its value. */
 function figures(): string[] {
   return ['Available', 'Today', 'Earned today'].map((label) => {
@@ -77,16 +66,6 @@ function figures(): string[] {
 
 function tabLabels(): string[] {
   return screen.getAllByRole('tab', { name: /^(Available|Active) \(\d+\)$/ }).map((b) => textsOf(b).join(''));
-}
-
-// Icon glyphs are private-use characters; what a rider reads is everything else.
-const GLYPH = /^[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]+$/u;
-
-function textsOf(node: Rendered): string[] {
-  return node
-    .findAll((n) => n.type === 'Text')
-    .flatMap((n) => n.children.filter((c): c is string => typeof c === 'string'))
-    .filter((t) => !GLYPH.test(t));
 }
 
 function cards(): string[][] {
@@ -397,6 +376,42 @@ describe('the Orders tab', () => {
   });
 
   describe('list tabs', () => {
+    it('a tap on the list already chosen redraws, showing an online state switched on the Profile tab', async () => {
+      server.on(ONLINE, { body: { online: false } });
+      renderApp();
+      await loaded();
+      pressDestination('Profile');
+      fireEvent(screen.getByRole('switch', { name: 'Online' }), 'valueChange', false);
+      await screen.findByText('Not receiving requests');
+      pressDestination('Orders');
+      // Switching tabs redraws nothing.
+      expect(screen.getByText("You're Online")).toBeTruthy();
+      selectList('Available');
+      expect(screen.getByText("You're Offline")).toBeTruthy();
+      expect(screen.getByText('Go online to see orders')).toBeTruthy();
+      expect(onlineSwitch().props.value).toBe(false);
+      expect(screen.getByRole('tab', { name: 'Available (0)' })).toBeSelected();
+    });
+
+    it('a redraw that changes no order draws no card again', async () => {
+      const drawChip = jest.spyOn(config, 'prettyStatus');
+      try {
+        server.on(AVAILABLE, orders(order(1, '#A1'), order(2, '#A2')));
+        server.on(ONLINE, { body: { online: false } });
+        renderApp();
+        await loaded();
+        const drawn = drawChip.mock.calls.length;
+        expect(drawn).toBeGreaterThanOrEqual(2);
+        selectList('Available');
+        fireEvent(onlineSwitch(), 'valueChange', false);
+        await screen.findByText("You're Offline");
+        expect(numbers()).toEqual(['#A1', '#A2']);
+        expect(drawChip).toHaveBeenCalledTimes(drawn);
+      } finally {
+        drawChip.mockRestore();
+      }
+    });
+
     it('switching to Profile and back sends nothing and keeps the chosen list', async () => {
       server.on(ACTIVE, orders(order(3, '#B1')));
       renderApp();

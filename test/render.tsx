@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../src/api';
 import { buildSettings } from '../src/build_settings';
@@ -66,4 +66,28 @@ export function pressDestination(name: 'Orders' | 'Earnings' | 'Profile'): void 
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
   fireEvent.press(screen.getByRole('button', { name }));
+}
+
+/** Lets requests that should not be sent have their chance to show up. */
+export function pause(ms = 80) {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+/** What tests read of a rendered element (react-test-renderer ships no types here). */
+export interface Rendered {
+  type: unknown;
+  props: Record<string, unknown>;
+  children: (Rendered | string)[];
+  findAll(predicate: (node: Rendered) => boolean): Rendered[];
+}
+
+// Icon glyphs are private-use characters; what a rider reads is everything else.
+const GLYPH = /^[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]+$/u;
+
+/** The texts a rider reads inside an element, in order. */
+export function textsOf(node: Rendered): string[] {
+  return node
+    .findAll((n) => n.type === 'Text')
+    .flatMap((n) => n.children.filter((c): c is string => typeof c === 'string'))
+    .filter((t) => !GLYPH.test(t));
 }

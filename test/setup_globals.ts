@@ -9,7 +9,7 @@ g.TextDecoder = TextDecoder;
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('expo-secure-store', () => jest.requireActual('./stores').memorySecureStore);
+jest.mock('expo-secure-store', () => jest.requireActual('./secure_items').memorySecureStore);
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );

@@ -1,14 +1,11 @@
-// In-memory stand-ins for the phone's two stores (jest has no keychain or native storage).
-// Installed for every test file by setup_globals; read back here to check what was persisted.
+// The phone's two stores as the tests see them: AsyncStorage's jest mock and the in-memory
+// keychain, both installed for every test file by setup_globals; read back here to check what
+// was persisted.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export const secureItems = new Map<string, string>();
+import { secureItems } from './secure_items';
 
-export const memorySecureStore = {
-  getItemAsync: async (key: string) => secureItems.get(key) ?? null,
-  setItemAsync: async (key: string, value: string) => void secureItems.set(key, value),
-  deleteItemAsync: async (key: string) => void secureItems.delete(key),
-};
+export { secureItems };
 
 /** Everything in the key-value store, as a plain object. */
 export async function kvItems(): Promise<Record<string, string | null>> {

@@ -15,7 +15,9 @@ export function registerAdapters(): void {
     try {
       register();
     } catch (e) {
-      debugLog(`Could not register the ${name} adapter: ${String(e)}. The app may not work as expected.`);
+      // One line: platform errors tend to append pages of advice.
+      const error = String(e).split('\n')[0].replace(/\.?$/, '.');
+      debugLog(`Could not register the ${name} adapter: ${error} The app may not work as expected.`);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { readReply } from './http_exchange';
+import { NO_CARRY_OVER, readReply } from './http_exchange';
 import type { HttpRequest, HttpSend } from './http_exchange';
 
 const MAX_REDIRECTS = 5;
@@ -13,7 +13,7 @@ export const send: HttpSend = async (request: HttpRequest) => {
   let { method, url, body } = request;
   const headers = { ...request.headers };
   for (let hop = 0; ; hop++) {
-    const res = await fetch(url, { method, headers, body, redirect: 'manual' });
+    const res = await fetch(url, { method, headers, body, redirect: 'manual', ...NO_CARRY_OVER });
     const location = res.headers.get('location');
     if (!REDIRECT_STATUSES.has(res.status) || location === null) return readReply(res);
     await res.arrayBuffer();

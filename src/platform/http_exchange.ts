@@ -15,6 +15,12 @@ export interface HttpReply {
 
 export type HttpSend = (request: HttpRequest) => Promise<HttpReply>;
 
+/**
+ * Nothing carried from one call to the next: no cookies (phones' fetch would include them, and
+ * Android keeps its cookie jar past a logout) and no cache, on every platform.
+ */
+export const NO_CARRY_OVER = { credentials: 'omit', cache: 'no-store' } as const satisfies RequestInit;
+
 export async function readReply(res: Response): Promise<HttpReply> {
   const body = new Uint8Array(await res.arrayBuffer());
   return { status: res.status, header: (name) => res.headers.get(name), body };

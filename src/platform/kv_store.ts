@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 /** Persistent store of texts; the app keeps only its session here, so `clear` is safe. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -15,12 +13,19 @@ function registered(): KeyValueStore {
   return backend;
 }
 
+type StorageModule = Partial<KeyValueStore> & { default?: Partial<KeyValueStore> };
+
 /** Binds the store to the platform's storage module; throws when that module is missing. */
 export function registerKeyValueStore(): void {
-  if (typeof AsyncStorage?.getItem !== 'function') {
+  // Loaded here, not imported: the module throws as it loads when its native part is missing,
+  // which must reach start-up's log instead of stopping the bundle before start-up runs.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('@react-native-async-storage/async-storage') as StorageModule;
+  const store = loaded.default ?? loaded;
+  if (typeof store.getItem !== 'function') {
     throw new Error('The AsyncStorage native module is not available');
   }
-  backend = AsyncStorage;
+  backend = store as KeyValueStore;
 }
 
 export const kvStore: KeyValueStore = {

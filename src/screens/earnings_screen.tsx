@@ -1,15 +1,169 @@
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
+import { Api } from '../api';
+import { BorderedCard } from '../components/bordered_card';
+import { RefreshableList } from '../components/refreshable_list';
 import { TitleBar } from '../components/title_bar';
+import { BRAND_GREEN, TEXT_GREY, WHITE, money, withOpacity } from '../config';
+import { at, isObject, plainOr, str } from '../json';
+import type { Json, JsonObject } from '../json';
+import { useMounted } from '../use_mounted';
+
+/** One row of the delivery history; rows do nothing when tapped. */
+const HistoryRow = memo(function HistoryRow({ entry }: { entry: Json }) {
+  const number = plainOr(entry, 'order_number', '');
+  const store = str(entry, ['store', 'name'], '');
+  const charge = `+${money(at(entry, 'delivery_charge'))}`;
+  return (
+    <BorderedCard style={styles.row} accessible accessibilityLabel={`${number}, ${store}, ${charge}`} testID="history-row">
+      <View style={styles.badge}>
+        <Icon source="check" size={20} color={BRAND_GREEN} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowNumber}>{number}</Text>
+        <Text style={styles.rowStore}>{store}</Text>
+      </View>
+      <Text style={styles.rowCharge}>{charge}</Text>
+    </BorderedCard>
+  );
+});
+
+/** The replies of one load: the history is asked for once the dashboard has answered. */
+async function fetchReplies(): Promise<[Json, Json]> {
+  const dash = await Api.I.get('/delivery/dashboard');
+  const past = await Api.I.get('/delivery/history');
+  return [dash, past];
+}
+
+// History entries carry no identity of their own; each reply replaces the list whole.
+const keyOf = (_entry: Json, index: number) => String(index);
+const renderRow = ({ item }: { item: Json }) => <HistoryRow entry={item} />;
 
 export function EarningsScreen() {
+  const mounted = useMounted();
+  const [dashboard, setDashboard] = useState<JsonObject | null>(null);
+  const [history, setHistory] = useState<Json[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Loads are neither serialised nor cancelled; the last to finish decides what is shown.
+  const _fetch = useCallback(
+    () =>
+      fetchReplies().then(
+        ([dash, past]) => {
+          if (!mounted()) return;
+          // Applied in order: a dashboard of the wrong kind ends the step; a history of the wrong
+          // kind keeps the rows while the new figures show.
+          if (dash === null || isObject(dash)) {
+            setDashboard(dash);
+            const data = at(past, 'data');
+            if (isObject(past) && (data === null || Array.isArray(data))) setHistory(data ?? []);
+          }
+          setLoading(false);
+        },
+        () => {
+          // A failed load keeps what is shown and says nothing.
+          if (mounted()) setLoading(false);
+        },
+      ),
+    [mounted],
+  );
+
+  // `loading` starts true, so the first load needs no redraw before its requests.
+  useEffect(() => {
+    void _fetch();
+  }, [_fetch]);
+
+  function _load(): Promise<void> {
+    setLoading(true);
+    return _fetch();
+  }
+
+  function _refresh() {
+    setRefreshing(true);
+    void _load().then(() => {
+      if (mounted()) setRefreshing(false);
+    });
+  }
+
+  function _mini(label: string, value: string) {
+    return (
+      <View style={styles.mini} accessible accessibilityLabel={`${label}: ${value}`}>
+        <Text style={styles.miniValue}>{value}</Text>
+        <Text style={styles.miniLabel}>{label}</Text>
+      </View>
+    );
+  }
+
+  const total = money(at(dashboard, 'stats', 'earnings_total'));
+  const header = (
+    <View>
+      <View style={styles.card}>
+        <View accessible accessibilityLabel={`Total earnings: ${total}`}>
+          <Text style={styles.cardLabel}>Total earnings</Text>
+          <Text style={styles.total}>{total}</Text>
+        </View>
+        <View style={styles.minis}>
+          {_mini('Today', money(at(dashboard, 'stats', 'earnings_today')))}
+          {_mini('Deliveries today', plainOr(dashboard, ['stats', 'delivered_today'], '0'))}
+        </View>
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        Delivery history
+      </Text>
+    </View>
+  );
+
   return (
     <View style={styles.page}>
       <TitleBar title="Earnings" />
+      <RefreshableList
+        testID="history-list"
+        data={loading ? [] : history}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          loading ? (
+            <ActivityIndicator color={BRAND_GREEN} style={styles.empty} accessibilityLabel="Loading deliveries" />
+          ) : (
+            <Text style={[styles.empty, styles.emptyText]}>No deliveries yet</Text>
+          )
+        }
+        contentContainerStyle={styles.content}
+        refreshing={refreshing}
+        onRefresh={_refresh}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  content: { padding: 16, paddingBottom: 24 },
+  card: { backgroundColor: BRAND_GREEN, borderRadius: 16, padding: 20 },
+  cardLabel: { color: withOpacity(WHITE, 0.85), fontSize: 14 },
+  total: { color: WHITE, fontSize: 34, fontWeight: 'bold', marginTop: 4 },
+  minis: { flexDirection: 'row', marginTop: 16 },
+  mini: { flex: 1 },
+  miniValue: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
+  miniLabel: { color: withOpacity(WHITE, 0.8), fontSize: 12, marginTop: 2 },
+  heading: { fontSize: 16, fontWeight: 'bold', marginTop: 24, marginBottom: 12 },
+  empty: { marginTop: 40, alignSelf: 'center' },
+  emptyText: { color: TEXT_GREY },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(BRAND_GREEN, 0.12),
+  },
+  rowText: { flex: 1 },
+  rowNumber: { fontWeight: '600' },
+  rowStore: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
+  rowCharge: { color: BRAND_GREEN, fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Snackbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
@@ -15,13 +15,15 @@ const ERROR_RED = '#D11D48';
 const ERROR_FILL = '#FDECEC';
 const FIELD_OUTLINE = '#E0E0E0';
 
-export function LoginScreen({ navigation }: LoginProps) {
+export function LoginScreen({ navigation, route }: LoginProps) {
   const { demoLogin, demoPassword } = buildSettings;
   const [login, setLogin] = useState(demoLogin);
   const [password, setPassword] = useState(demoPassword);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
+  const notice = route.params?.notice ?? '';
+  const [noticeShown, setNoticeShown] = useState(notice !== '');
 
   async function _submit() {
     setBusy(true);
@@ -88,6 +90,9 @@ export function LoginScreen({ navigation }: LoginProps) {
           )}
         </ScrollView>
       </KeyboardAvoidingView>
+      <Snackbar visible={noticeShown} onDismiss={() => setNoticeShown(false)}>
+        {notice}
+      </Snackbar>
     </SafeAreaView>
   );
 }

@@ -1,15 +1,135 @@
-import { StyleSheet, View } from 'react-native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, Switch, Text } from 'react-native-paper';
 
+import { Api } from '../api';
+import { BorderedCard } from '../components/bordered_card';
 import { TitleBar } from '../components/title_bar';
+import { BRAND_GREEN, RED, TEXT_GREY, WHITE, money, withOpacity } from '../config';
+import { at, plainOr, str } from '../json';
+import type { RootNavigation } from '../navigation';
+import { useMounted } from '../use_mounted';
+import { useOnlineSwitch } from '../use_online_switch';
+
+export const SIGN_OUT_INCOMPLETE = 'Signed out on this device; some saved data could not be removed';
+
+/** The name and its avatar letter; a name that is empty or not a text gives the defaults. */
+function nameOf(rider: Api['rider']): { name: string; letter: string } {
+  const name = str(rider, 'name', '');
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? { name: 'Rider', letter: 'R' } : { name, letter: first.toUpperCase() };
+}
 
 export function ProfileScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMounted();
+  const { online, toggle: _toggle } = useOnlineSwitch();
+  const rider = Api.I.rider;
+  const { name, letter } = nameOf(rider);
+  const vehicle = plainOr(rider, 'vehicle', 'bike');
+  const contact = `${plainOr(rider, 'phone', '')} · ${vehicle}`;
+
+  async function _logout() {
+    let notice: string | undefined;
+    try {
+      await Api.I.logout();
+    } catch {
+      // The session is already forgotten in memory; only the stored copy may be left behind.
+      notice = SIGN_OUT_INCOMPLETE;
+    }
+    if (!mounted()) return;
+    // The sign-in screen becomes the only screen, so no back action returns to the home frame.
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login', params: notice ? { notice } : undefined }] }));
+  }
+
+  function _tile(icon: string, label: string, value: string) {
+    return (
+      <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
+        <Icon source={icon} size={22} color={BRAND_GREEN} />
+        <Text style={styles.tileLabel}>{label}</Text>
+        <Text style={styles.tileValue}>{value}</Text>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.page}>
       <TitleBar title="Profile" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header} testID="profile-header">
+          <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Text style={styles.avatarLetter}>{letter}</Text>
+          </View>
+          <View style={styles.headerText}>
+            <Text style={styles.name} accessibilityRole="header">
+              {name}
+            </Text>
+            <Text style={styles.contact}>{contact}</Text>
+          </View>
+        </View>
+
+        <BorderedCard style={styles.card}>
+          {/* The texts and the switch are siblings: a switch inside the pressable row would
+              also press the row on the web, sending two requests for one tap. */}
+          <View style={styles.onlineRow}>
+            <Pressable style={styles.onlineText} onPress={() => void _toggle()} accessible={false}>
+              <Text style={styles.onlineTitle}>{online ? 'Online' : 'Offline'}</Text>
+              <Text style={styles.onlineLine}>{online ? 'Receiving delivery requests' : 'Not receiving requests'}</Text>
+            </Pressable>
+            <Switch value={online} color={BRAND_GREEN} onValueChange={() => void _toggle()} accessibilityLabel="Online" />
+          </View>
+        </BorderedCard>
+
+        <BorderedCard style={styles.card}>
+          {_tile('wallet', 'Total earnings', money(at(rider, 'earnings')))}
+          <Divider style={styles.divider} />
+          {_tile('bicycle', 'Vehicle', vehicle)}
+          <Divider style={styles.divider} />
+          {_tile('shield-check', 'Status', plainOr(rider, 'status', 'active'))}
+        </BorderedCard>
+
+        <Button
+          mode="outlined"
+          icon="logout"
+          textColor={RED}
+          style={styles.logout}
+          contentStyle={styles.logoutContent}
+          onPress={() => void _logout()}
+        >
+          Logout
+        </Button>
+        <Text style={styles.version}>DewCart Rider · v1.0</Text>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  content: { padding: 16, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, marginBottom: 20 },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(BRAND_GREEN, 0.12),
+  },
+  avatarLetter: { color: BRAND_GREEN, fontSize: 28, fontWeight: 'bold' },
+  headerText: { flex: 1 },
+  name: { fontSize: 22, fontWeight: 'bold' },
+  contact: { color: TEXT_GREY, marginTop: 4 },
+  card: { marginBottom: 16 },
+  onlineRow: { flexDirection: 'row', alignItems: 'center' },
+  onlineText: { flex: 1 },
+  onlineTitle: { fontSize: 16, fontWeight: 'bold' },
+  onlineLine: { color: TEXT_GREY, fontSize: 13, marginTop: 2 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  tileLabel: { flex: 1 },
+  tileValue: { fontWeight: '600' },
+  divider: { backgroundColor: withOpacity(TEXT_GREY, 0.2) },
+  logout: { borderColor: RED, borderRadius: 12, marginTop: 8, backgroundColor: WHITE },
+  logoutContent: { paddingVertical: 6 },
+  version: { color: TEXT_GREY, fontSize: 12, textAlign: 'center', marginTop: 20 },
 });

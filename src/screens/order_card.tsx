@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { BorderedCard } from '../components/bordered_card';
+import { StatusChip } from '../components/status_chip';
+import { Summary } from '../components/summary';
+import { BRAND_GREEN, TEXT_GREY, WHITE, money, prettyStatus } from '../config';
+import { at, plainText, str } from '../json';
+import type { Json } from '../json';
+
+interface Props {
+  order: Json;
+  /** Available orders offer "Accept", active ones "Manage". */
+  available: boolean;
+  onAccept: (order: Json) => void;
+  onOpen: (order: Json) => void;
+}
+
+/** List keys from the order ids; a repeated id gets its occurrence number, so keys stay unique. */
+export function orderKeys(orders: Json[]): string[] {
+  const seen = new Map<string, number>();
+  return orders.map((order) => {
+    const id = plainText(at(order, 'id'));
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
+}
+
+function _row(icon: string, title: string, second: string) {
+  return (
+    <View style={styles.row}>
+      <Icon source={icon} size={20} color={BRAND_GREEN} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {second !== '' && <Text style={styles.rowSecond}>{second}</Text>}
+      </View>
+    </View>
+  );
+}
+
+/** One order of the Orders tab's lists; drawn again only when its own props change. */
+export const OrderCard = memo(function OrderCard({ order, available, onAccept, onOpen }: Props) {
+  const number = str(order, 'order_number', '');
+  const status = str(order, 'order_status', '');
+  const store = str(order, ['store', 'name'], 'Store');
+  const customer = str(order, ['user', 'name'], 'Customer');
+  const total = money(at(order, 'total'));
+  return (
+    <BorderedCard style={styles.card} testID="order-card">
+      {/* Read as one line; the button after it stays a control of its own. */}
+      <Summary label={`${number}, ${prettyStatus(status)}, from ${store} to ${customer}, ${total}`}>
+        <View style={styles.cardHeader}>
+          <Text style={styles.orderNumber}>{number}</Text>
+          <StatusChip status={status} style={styles.chip} textStyle={styles.chipText} />
+        </View>
+        {_row('storefront-outline', store, str(order, ['store', 'address'], ''))}
+        {_row('map-marker-outline', customer, str(order, ['delivery_address', 'address'], ''))}
+      </Summary>
+      <View style={styles.cardFooter}>
+        <Text style={styles.total} aria-hidden>
+          {total}
+        </Text>
+        {available ? (
+          <Button mode="contained" buttonColor={BRAND_GREEN} textColor={WHITE} onPress={() => onAccept(order)}>
+            Accept
+          </Button>
+        ) : (
+          <Button mode="outlined" textColor={BRAND_GREEN} style={styles.manage} onPress={() => onOpen(order)}>
+            Manage
+          </Button>
+        )}
+      </View>
+    </BorderedCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  orderNumber: { flex: 1, fontWeight: 'bold', fontSize: 16 },
+  chip: { paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 8 },
+  rowText: { flex: 1 },
+  rowTitle: { fontWeight: '600' },
+  rowSecond: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
+  cardFooter: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  total: { fontWeight: 'bold', fontSize: 16 },
+  manage: { borderColor: BRAND_GREEN },
+});

@@ -1,0 +1,232 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Api } from '../src/api';
+import type { Json, JsonObject } from '../src/json';
+import { hold } from './http_server';
+import type { Reply } from './http_server';
+import { act, cleanup, fireEvent, pause, pressDestination, renderApp, screen, testService, textsOf, waitFor, within } from './render';
+import type { Rendered } from './render';
+import { kvItems, kvSet, secureItems } from './stores';
+
+const ONLINE = 'POST /api/v1/delivery/online';
+const LOGOUT = 'POST /api/v1/delivery/logout';
+
+const server = testService();
+
+beforeEach(() => {
+  server.on('*', { body: {} });
+  server.on('GET /api/v1/delivery/dashboard', { body: { stats: {} } });
+  server.on('GET /api/v1/delivery/available', { body: { orders: [] } });
+  server.on('GET /api/v1/delivery/active', { body: { orders: [] } });
+  server.on('GET /api/v1/delivery/history', { body: { data: [] } });
+  Api.I.token = 'tk';
+  Api.I.rider = null;
+});
+
+function posts(path: string): string[] {
+  return server.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/delivery/${path}`).map((r) => r.body);
+}
+
+/** Renders the home frame and shows the Profile tab once both loading tabs have settled. */
+async function showProfile() {
+  renderApp();
+  await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/api/v1/delivery/active', '/api/v1/delivery/history'])));
+  await waitFor(() => expect(screen.queryAllByRole('progressbar', { hidden: true })).toHaveLength(0));
+  pressDestination('Profile');
+}
+
+/** The header as a rider reads it: avatar letter, name, contact line. */
+function page(): string[] {
+  return textsOf(screen.getByTestId('profile-header'));
+}
+
+function onlineSwitch(): Rendered {
+  return screen.getByRole('switch', { name: 'Online' });
+}
+
+function tiles(): string[] {
+  return ['Total earnings', 'Vehicle', 'Status'].map((label) => {
+    const tile = screen.getByLabelText(new RegExp(`^${label}: `));
+    const text = String((tile as Rendered).props.accessibilityLabel);
+    within(tile).getByText(text.slice(label.length + 2));
+    return text;
+  });
+}
+
+function signInShown() {
+  return screen.findByRole('button', { name: 'Sign In' });
+}
+
+describe('the Profile tab', () => {
+  // Unmount before the shared cleanup yields, so no list redraw lands outside act().
+  afterEach(() => cleanup());
+
+  it('with no rider record shows every default', async () => {
+    await showProfile();
+    expect(page()).toEqual(['R', 'Rider', ' · bike']);
+    expect(onlineSwitch().props.value).toBe(false);
+    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getByText('Not receiving requests')).toBeTruthy();
+    expect(tiles()).toEqual(['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']);
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeEnabled();
+    expect(screen.getByText('DewCart Rider · v1.0')).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject, string[], boolean, string[]]>([
+    [
+      'a whole record',
+      { name: 'asha Rao', phone: '9876543210', vehicle: 'scooter', earnings: 123456, status: 'on_leave', online: true },
+      ['A', 'asha Rao', '9876543210 · scooter'],
+      true,
+      ['Total earnings: ₹1,23,456', 'Vehicle: scooter', 'Status: on_leave'],
+    ],
+    ['an empty name', { name: '', phone: '1' }, ['R', 'Rider', '1 · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
+    ['a blank name', { name: '   ' }, ['R', 'Rider', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
+    ['a number as the name', { name: 42 }, ['R', 'Rider', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
+    ['a name starting with an emoji', { name: '😀 Joy' }, ['😀', '😀 Joy', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
+    [
+      'values of odd kinds',
+      { name: 'Ravi', phone: { n: 1 }, vehicle: 7, earnings: '78.40', status: false, online: 'true' },
+      ['R', 'Ravi', '{"n":1} · 7'],
+      false,
+      ['Total earnings: ₹78', 'Vehicle: 7', 'Status: false'],
+    ],
+    ['null values and "online" 1', { name: null, phone: null, vehicle: null, earnings: null, status: null, online: 1 }, ['R', 'Rider', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
+  ])('%s', async (_title, rider, header, online, details) => {
+    Api.I.rider = rider;
+    await showProfile();
+    expect(page()).toEqual(header);
+    expect(onlineSwitch().props.value).toBe(online);
+    expect(screen.getByText(online ? 'Online' : 'Offline')).toBeTruthy();
+    expect(screen.getByText(online ? 'Receiving delivery requests' : 'Not receiving requests')).toBeTruthy();
+    expect(tiles()).toEqual(details);
+  });
+
+  describe('the online switch', () => {
+    it.each<[string, 'switch' | 'row', Json, boolean, Json]>([
+      ['"online" true turns it on', 'switch', { online: true }, true, true],
+      ['a tap on the row works as the switch', 'row', { online: true }, true, true],
+      ['a reply without "online" turns it off', 'switch', {}, false, null],
+      ['"online" as the text true stores it and reads off', 'switch', { online: 'true' }, false, 'true'],
+    ])('%s, in memory only', async (_title, where, reply, online, stored) => {
+      Api.I.rider = { name: 'Asha', online: !online };
+      const storedText = JSON.stringify(Api.I.rider);
+      await kvSet('rider', storedText);
+      server.on(ONLINE, { body: reply });
+      await showProfile();
+      if (where === 'row') fireEvent.press(screen.getByText(online ? 'Offline' : 'Online'));
+      else fireEvent(onlineSwitch(), 'valueChange', online);
+      await waitFor(() => expect(onlineSwitch().props.value).toBe(online));
+      expect(screen.getByText(online ? 'Online' : 'Offline')).toBeTruthy();
+      expect(screen.getByText(online ? 'Receiving delivery requests' : 'Not receiving requests')).toBeTruthy();
+      expect(posts('online')).toEqual(['{}']);
+      expect(Api.I.rider).toEqual({ name: 'Asha', online: stored });
+      expect((await kvItems()).rider).toBe(storedText);
+    });
+
+    it('without a rider record sends the request, stores nothing and stays off', async () => {
+      server.on(ONLINE, { body: { online: true } });
+      await showProfile();
+      fireEvent(onlineSwitch(), 'valueChange', true);
+      await waitFor(() => expect(posts('online')).toHaveLength(1));
+      await pause();
+      expect(Api.I.rider).toBeNull();
+      expect(onlineSwitch().props.value).toBe(false);
+    });
+
+    it.each<[string, Reply]>([
+      ['an API error', { status: 500, body: { message: 'Try later' } }],
+      ['a dropped connection', { drop: true }],
+      ['an HTML page', { body: '<html>', contentType: 'text/html' }],
+    ])('a failed switch (%s) changes nothing and says nothing', async (_title, reply) => {
+      Api.I.rider = { name: 'Asha', online: true };
+      server.on(ONLINE, reply);
+      await showProfile();
+      fireEvent(onlineSwitch(), 'valueChange', false);
+      await waitFor(() => expect(posts('online')).toHaveLength(1));
+      await pause();
+      expect(onlineSwitch().props.value).toBe(true);
+      expect(Api.I.rider).toEqual({ name: 'Asha', online: true });
+      expect(screen.queryByText(/Try later|Exception|Error/)).toBeNull();
+    });
+
+    it('each operation sends its own request while the switch stays enabled', async () => {
+      const gate = hold();
+      server.on(ONLINE, { body: { online: true }, hold: gate.promise });
+      Api.I.rider = { name: 'Asha', online: false };
+      await showProfile();
+      fireEvent(onlineSwitch(), 'valueChange', true);
+      fireEvent(onlineSwitch(), 'valueChange', true);
+      await waitFor(() => expect(posts('online')).toHaveLength(2));
+      expect(onlineSwitch()).toBeEnabled();
+      await act(async () => gate.release());
+      await waitFor(() => expect(onlineSwitch().props.value).toBe(true));
+    });
+  });
+
+  describe('logging out', () => {
+    it.each<[string, Reply]>([
+      ['the service answers', { body: {} }],
+      ['the service answers 500', { status: 500, body: { message: 'Down' } }],
+      ['the service answers an HTML page', { body: '<html>', contentType: 'text/html' }],
+      ['the service is unreachable', { drop: true }],
+    ])('when %s, tells the service, empties both stores and leaves only the sign-in screen', async (_title, reply) => {
+      Api.I.rider = { name: 'Asha' };
+      secureItems.set('token', 'tk');
+      await kvSet('rider', '{"name":"Asha"}');
+      server.on(LOGOUT, reply);
+      await showProfile();
+      fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      await signInShown();
+      const sent = server.requests.filter((r) => r.path === '/api/v1/delivery/logout');
+      expect(sent.map((r) => [r.body, r.headers.authorization])).toEqual([['{}', 'Bearer tk']]);
+      expect(Api.I.token).toBeNull();
+      expect(Api.I.rider).toBeNull();
+      expect(secureItems.size).toBe(0);
+      expect(await kvItems()).toEqual({});
+      expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+      expect(screen.queryByText(/Orders|Down|Exception|could not/)).toBeNull();
+    });
+
+    it('a failing local clear still reaches the sign-in screen, with the session forgotten, and says so', async () => {
+      Api.I.rider = { name: 'Asha' };
+      const clear = jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('storage full'));
+      try {
+        await showProfile();
+        fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+        await signInShown();
+        expect(await screen.findByText('Signed out on this device; some saved data could not be removed')).toBeTruthy();
+        expect(Api.I.token).toBeNull();
+        expect(Api.I.rider).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+      } finally {
+        clear.mockRestore();
+      }
+    });
+
+    it('a switch reply and an Earnings load that finish after the logout end quietly', async () => {
+      Api.I.rider = { name: 'Asha', online: false };
+      await showProfile();
+      const onlineGate = hold();
+      const historyGate = hold();
+      server.on(ONLINE, { body: { online: true }, hold: onlineGate.promise });
+      server.on('GET /api/v1/delivery/history', { body: { data: [{ order_number: '#LATE' }] }, hold: historyGate.promise });
+      pressDestination('Earnings');
+      await act(async () => screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
+      pressDestination('Profile');
+      fireEvent(onlineSwitch(), 'valueChange', true);
+      await waitFor(() => expect(posts('online')).toHaveLength(1));
+      await waitFor(() => expect(server.requests.filter((r) => r.path.endsWith('/history'))).toHaveLength(2));
+      fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      await signInShown();
+      await act(async () => {
+        onlineGate.release();
+        historyGate.release();
+      });
+      await pause();
+      expect(Api.I.rider).toBeNull();
+      expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+      expect(screen.queryByText('#LATE')).toBeNull();
+    });
+  });
+});
