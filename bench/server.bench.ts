@@ -2,11 +2,17 @@
 // on a database of 5,000 orders, next to a bare Fastify route that returns a constant JSON.
 // Target: each at least half the bare route's requests/s.
 //
+// Then the latency of a rider's sign-in while a flood of bad sign-ins comes in, against the
+// same without the flood, as a ratio. Target: at most 2x with the flood from one address
+// (turned away before any hashing). The flood spread over many addresses is shown for
+// reference: each address may try its few sign-ins a minute, and those are hashed.
+//
 //   npx tsx bench/server.bench.ts [--seconds N] [--connections N] [--rounds N]
 //
 // The servers run in a child process so that autocannon's own work does not share their
 // event loop. This script reports; it always exits 0.
 import { fork } from 'node:child_process';
+import { Agent, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,6 +111,87 @@ async function measure(url: string, headers: Record<string, string>, seconds: nu
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** One POST of a sign-in from the given loopback address; resolves with its status and time. */
+function signInFrom(url: string, from: string, login: string, password: string, agent?: Agent): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, localAddress: from, agent: agent ?? false },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ login, password }));
+  });
+}
+
+/**
+ * Bad sign-ins with made-up logins, `inFlight` at a time, spread over `addresses`, until
+ * stopped. Resolves with how many were sent and how many were turned away with 429.
+ */
+function flood(url: string, addresses: string[], inFlight: number): { stop: () => Promise<{ sent: number; refused: number }> } {
+  let running = true;
+  let sent = 0;
+  let refused = 0;
+  const agents = addresses.map((localAddress) => new Agent({ keepAlive: true, localAddress }));
+  const loops = Array.from({ length: inFlight }, async (_, i) => {
+    const agent = agents[i % agents.length];
+    while (running) {
+      const reply = await signInFrom(url, addresses[i % addresses.length], `made-up-${i}-${sent}@flood.example`, 'guess', agent).catch(() => undefined);
+      sent++;
+      if (reply?.status === 429) refused++;
+    }
+  });
+  return {
+    stop: async () => {
+      running = false;
+      await Promise.all(loops);
+      agents.forEach((a) => a.destroy());
+      return { sent, refused };
+    },
+  };
+}
+
+/** Median time of `count` real sign-ins, each from an address of its own (as riders are). */
+async function signInLatency(url: string, prefix: string, count: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 1; i <= count; i++) {
+    const reply = await signInFrom(url, `${prefix}.${i}`, BENCH_LOGIN, BENCH_PASSWORD);
+    if (reply.status !== 200) throw new Error(`a real sign-in answered ${reply.status}`);
+    times.push(reply.ms);
+  }
+  return median(times);
+}
+
+async function signInUnderFlood(base: string): Promise<void> {
+  const url = `${base}/login`;
+  const SIGN_INS = 15;
+  const IN_FLIGHT = 64;
+  await signInLatency(url, '127.0.9', 3); // warm-up
+  const quiet = await signInLatency(url, '127.0.1', SIGN_INS);
+  const rows: [string, number, string][] = [['without a flood', quiet, '']];
+  for (const [name, addresses, prefix] of [
+    ['during a flood from one address', ['127.0.0.1'], '127.0.2'],
+    [`during a flood from ${IN_FLIGHT} addresses (reference)`, Array.from({ length: IN_FLIGHT }, (_, i) => `127.0.3.${i + 1}`), '127.0.4'],
+  ] as const) {
+    const running = flood(url, [...addresses], IN_FLIGHT);
+    await new Promise((r) => setTimeout(r, 300));
+    const loaded = await signInLatency(url, prefix, SIGN_INS);
+    const { sent, refused } = await running.stop();
+    rows.push([name, loaded, `${sent} bad sign-ins sent, ${refused} turned away with 429`]);
+  }
+  process.stdout.write(`\nsign-in latency during a flood of bad sign-ins (${IN_FLIGHT} in flight; median of ${SIGN_INS} sign-ins)\n\n`);
+  process.stdout.write(`${'case'.padEnd(44)} ${'ms'.padStart(9)} ${'ratio'.padStart(7)}  target\n`);
+  for (const [i, [name, ms, note]] of rows.entries()) {
+    const ratio = ms / quiet;
+    const verdict = i === 1 ? (ratio <= 2 ? 'met (<= 2x)' : 'MISSED (> 2x)') : '';
+    process.stdout.write(`${name.padEnd(44)} ${ms.toFixed(1).padStart(9)} ${`${ratio.toFixed(2)}x`.padStart(7)}  ${verdict}${note ? `  (${note})` : ''}\n`);
+  }
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -179,6 +266,7 @@ async function main(): Promise<void> {
       '\nTarget: each endpoint at least 50% of the bare route\'s requests/s.\n' +
         'The uncompressed row is for reference: a client that refuses gzip moves ~100x the bare reply\'s bytes.\n',
     );
+    await signInUnderFlood(base);
   } finally {
     if (server?.connected) {
       const child = server;

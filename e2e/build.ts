@@ -1,3 +1,3 @@
 import { buildForTests } from './harness';
 
-buildForTests();
+void buildForTests();

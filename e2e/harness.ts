@@ -48,7 +48,18 @@ export interface Stack {
   browser: Browser;
   /** A fresh touch page on the app, phone-sized unless told; it records console errors. */
   openApp(path?: string, screen?: ScreenSize): Promise<AppPage>;
+  /** Another page on the app in the browser context of an earlier one (its storage, its caches). */
+  openAppIn(context: BrowserContext, path?: string): Promise<AppPage>;
+  /** Stops the service, the web export and the API alike, as a network outage would. */
+  stopService(): Promise<void>;
+  /** Starts it again on the same port and database. */
+  restartService(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** The web export to serve; the browser tests' build by default. */
+  staticDir?: string;
 }
 
 export interface AppPage {
@@ -63,43 +74,68 @@ export interface AppPage {
 // answering, not the app failing.
 const NETWORK_NOISE = /^Failed to load resource: the server responded with a status of/;
 
-export async function startStack(): Promise<Stack> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error(`${DIST}/ is missing: run "tsx e2e/build.ts" first (npm run test:e2e does)`);
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const staticDir = options.staticDir ?? DIST;
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`${staticDir}/ is missing: run "tsx e2e/build.ts" first (npm run test:e2e does)`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'dewcart-e2e-'));
-  const service = await startService(['--db', join(dir, 'e2e.sqlite'), '--reset', '--faults', '--static', DIST, '--port', String(E2E_PORT)], {
-    ...process.env,
-    LOG_LEVEL: 'warn',
-  });
+  // The suite signs in again and again from 127.0.0.1, far above the per-address default.
+  const serve = (reset: string[]) =>
+    startService(['--db', join(dir, 'e2e.sqlite'), ...reset, '--faults', '--static', staticDir, '--port', String(E2E_PORT), '--sign-ins-per-minute', '1000'], {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+    });
+  let service: RunningService | undefined = await serve(['--reset']);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   mkdirSync(ARTEFACTS, { recursive: true });
+
+  async function openAppIn(context: BrowserContext, path = '/'): Promise<AppPage> {
+    const page = await context.newPage();
+    // Every blocked load or inline use the Content-Security-Policy refuses counts as an error.
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`CSP refused ${e.violatedDirective}: ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+      });
+    });
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && !NETWORK_NOISE.test(msg.text())) errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => errors.push(String(err)));
+    await page.goto(ORIGIN + path);
+    return {
+      page,
+      context,
+      errors,
+      screenshot: async (name) => void (await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) })),
+    };
+  }
+
   return {
-    service,
+    get service() {
+      if (!service) throw new Error('the service is stopped');
+      return service;
+    },
     dbDir: dir,
     browser,
+    openAppIn,
     async openApp(path = '/', { deviceScaleFactor = 2, ...viewport } = PHONE) {
-      const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('console', (msg) => {
-        if (msg.type() === 'error' && !NETWORK_NOISE.test(msg.text())) errors.push(msg.text());
-      });
-      page.on('pageerror', (err) => errors.push(String(err)));
-      await page.goto(ORIGIN + path);
-      return {
-        page,
-        context,
-        errors,
-        screenshot: async (name) => void (await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) })),
-      };
+      return openAppIn(await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor }), path);
+    },
+    async stopService() {
+      await service?.close();
+      service = undefined;
+    },
+    async restartService() {
+      service ??= await serve([]);
     },
     async close() {
       await browser.close();
-      await service.close();
+      await service?.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -144,7 +180,7 @@ export async function pull(page: Page, y: number, dy: number): Promise<void> {
 }
 
 /** Builds the web app for the browser tests, pointed at the test service. */
-export function buildForTests(): void {
+export async function buildForTests(): Promise<void> {
   rmSync(DIST, { recursive: true, force: true });
-  exportDemoWeb(DIST, ORIGIN);
+  await exportDemoWeb(DIST, ORIGIN);
 }

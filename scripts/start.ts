@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   process.stdout.write(`Building the web app for ${origin} ...\n`);
   try {
-    exportDemoWeb('dist', origin);
+    await exportDemoWeb('dist', origin);
   } catch (err) {
     fail((err as Error).message);
   }

@@ -1,17 +1,20 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { STATUS_CODES } from 'node:http';
 
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { clientErrorHandler, frameworkErrors, refuseExpectation } from './bare_errors';
 import { demoAccount, secondRiderAccount } from './demo_account';
 import type { Account } from './demo_account';
 import { ApiFailure } from './errors';
 import { installFaultSwitch } from './faults';
+import { installSecurityHeaders } from './headers';
+import { installHostCheck } from './hosts';
 import { deliveryRoutes } from './routes';
 import type { LoginLimit } from './routes';
 import { seedDemo, startSimulation } from './seed';
+import { serveWebExport } from './static';
 import { Store } from './store';
 
 declare module 'fastify' {
@@ -35,14 +38,45 @@ export interface AppOptions {
   simulateEveryMs?: number;
   logger?: FastifyServerOptions['logger'];
   now?: () => number;
-  loginLimit?: LoginLimit;
+  loginLimit?: Partial<LoginLimit>;
+  limits?: Partial<ConnectionLimits>;
+  /** A session unused for this long is ended. */
+  sessionIdleMs?: number;
+  /** Host names answered besides the loopback names (see hosts.ts). */
+  allowedHosts?: readonly string[];
 }
+
+export interface ConnectionLimits {
+  /** Time to receive a whole request, headers and body; slower ones are answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  keepAliveTimeoutMs: number;
+  /** Connections beyond this many open ones are closed as they arrive. */
+  maxConnections: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  // The app's requests are a few hundred bytes; seconds are plenty even on a poor mobile link.
+  requestTimeoutMs: 10 * 1000,
+  keepAliveTimeoutMs: 10 * 1000,
+  maxConnections: 500,
+};
+
+export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
+  attemptsPerAddress: 10,
+  addressWindowMs: 60 * 1000,
+  maxFailures: 5,
+  maxAccountFailures: 25,
+  windowMs: 15 * 60 * 1000,
+};
+
+export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 
 export const API_PREFIX = '/api/v1';
 // Sign-in and status bodies are tiny; anything near this is not from the app.
 const BODY_LIMIT = 16 * 1024;
 
-function clientMessage(error: FastifyError): string {
+function clientMessage(error: FastifyError, status: number): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'Request body is too large';
@@ -51,7 +85,8 @@ function clientMessage(error: FastifyError): string {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'Request body is not valid JSON';
     default:
-      return error.message;
+      // Other texts of Fastify's may quote the request; the status's own name is enough.
+      return STATUS_CODES[status] ?? 'Request refused';
   }
 }
 
@@ -72,16 +107,49 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request at debug (below); at info a long demo run under load would fill the disk.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // Kinds are checked as sent: "5" is not a number and 5 is not a text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      // How often the time-outs above are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.requestTimeoutMs / 4)),
+      // A missing Host is refused by the host check, with a message.
+      requireHostHeader: false,
+    },
+    clientErrorHandler,
+    frameworkErrors,
   });
+  app.server.maxConnections = limits.maxConnections;
+  app.server.on('checkExpectation', refuseExpectation);
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
 
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.debug({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    done();
+  });
+
+  // Hooks run in this order: the host check first of all, then the fault switch (its scripted
+  // replies keep exactly their own headers), then the headers of every real reply.
+  installHostCheck(app, options.allowedHosts ?? []);
   if (options.faults) installFaultSwitch(app);
+  installSecurityHeaders(app);
+  app.addHook('onRequest', (request, reply, done) => {
+    // Rider data must not sit in a browser or shared cache.
+    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+      reply.header('cache-control', 'no-store');
+    }
+    done();
+  });
+  await app.register(fastifyRateLimit, { global: false });
 
   // Bodies are JSON only. An empty body, whatever its label, stands for "{}": sign-out and
   // the body-less POSTs may come either way.
@@ -107,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(400).send({ message: `Invalid request: ${where} ${first?.message ?? 'is malformed'}` });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: clientMessage(error) });
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: clientMessage(error, status) });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });
   });
@@ -116,24 +184,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: API_PREFIX,
     store,
     now,
-    loginLimit: options.loginLimit ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 },
+    loginLimit: { ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit },
+    sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
   });
 
-  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
-  const spa = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
-  if (staticDir !== undefined) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    const path = request.url.split('?')[0];
-    if (spa && isPage && path !== '/api' && !path.startsWith('/api/')) {
-      // The web app routes on the client; every page path loads the same shell.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ message: 'Not found' });
-  });
+  const web = options.staticDir === undefined ? undefined : await serveWebExport(app, options.staticDir);
+  app.setNotFoundHandler((request, reply) => web?.fallback(request, reply) ?? reply.code(404).send({ message: 'Not found' }));
 
   if (options.simulateEveryMs !== undefined && options.simulateEveryMs > 0) {
     const stop = startSimulation(store, options.simulateEveryMs, (id) => app.log.info({ orderId: id }, 'new ready order'));

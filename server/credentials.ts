@@ -14,7 +14,12 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
   });
 }
 
+// scrypt pads a short password with zero bytes, so "pw" and "pw\0" would share a hash; such
+// passwords are refused outright.
+const hasNul = (password: string) => password.includes('\u0000');
+
 export async function hashPassword(password: string): Promise<string> {
+  if (hasNul(password)) throw new Error('a password cannot contain NUL characters');
   const salt = randomBytes(16);
   const key = await derive(password, salt, COST, KEY_LENGTH);
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
@@ -22,7 +27,7 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt' || hasNul(password)) return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { buildApp } from './app';
+import { buildApp, DEFAULT_LOGIN_LIMIT } from './app';
+import { parseHost } from './hosts';
 
 const USAGE = `Usage: tsx server/main.ts [options]
 
@@ -14,12 +15,23 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --faults             enable the test-only fault switch at /__faults (loopback only)
   --port N             port on 127.0.0.1 (default $PORT, else 8080; 0 picks a free one)
   --static DIR         also serve this web export, index.html for unknown page paths
+  --allow-host NAME    also answer requests for this host name (any port; repeatable);
+                       loopback names with the service's port are always answered
+  --session-idle-days D  end sessions unused for D days (default 30)
+  --sign-ins-per-minute N  sign-in attempts allowed per client address per minute (default 10)
   -h, --help           show this text
 
-Environment: PORT, LOG_LEVEL (default info; logs go to stderr),
+Environment: PORT, LOG_LEVEL (default info: sign-ins, order changes, errors; debug adds one
+line per request; logs go to stderr),
 DEMO_LOGIN / DEMO_PASSWORD and SECOND_RIDER_LOGIN / SECOND_RIDER_PASSWORD (seeded accounts).`;
 
 export class UsageError extends Error {}
+
+function positive(option: string, text: string): number {
+  const value = Number(text);
+  if (!(value > 0) || !Number.isFinite(value)) throw new UsageError(`--${option} needs a positive number, not ${text}`);
+  return value;
+}
 
 function portNumber(text: string): number {
   if (!/^[0-9]{1,5}$/.test(text) || Number(text) > 65535) throw new UsageError(`not a port number: ${text}`);
@@ -46,6 +58,9 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
         faults: { type: 'boolean', default: false },
         port: { type: 'string' },
         static: { type: 'string' },
+        'allow-host': { type: 'string', multiple: true, default: [] },
+        'session-idle-days': { type: 'string', default: '30' },
+        'sign-ins-per-minute': { type: 'string', default: String(DEFAULT_LOGIN_LIMIT.attemptsPerAddress) },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -57,8 +72,12 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
     process.exit(0);
   }
   const port = portNumber(values.port ?? (env.PORT || '8080'));
-  const every = Number(values['simulate-every']);
-  if (!(every > 0)) throw new UsageError(`--simulate-every needs a positive number of seconds`);
+  const every = positive('simulate-every', values['simulate-every']);
+  const idleDays = positive('session-idle-days', values['session-idle-days']);
+  const signInsPerMinute = Math.ceil(positive('sign-ins-per-minute', values['sign-ins-per-minute']));
+  for (const name of values['allow-host']) {
+    if (parseHost(name)?.name !== name.toLowerCase()) throw new UsageError(`--allow-host needs a host name without a port, not ${name}`);
+  }
 
   mkdirSync(dirname(values.db), { recursive: true });
   const app = await buildApp({
@@ -67,6 +86,9 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
     faults: values.faults,
     staticDir: values.static,
     simulateEveryMs: values.simulate ? every * 1000 : undefined,
+    allowedHosts: values['allow-host'],
+    sessionIdleMs: idleDays * 24 * 60 * 60 * 1000,
+    loginLimit: { attemptsPerAddress: signInsPerMinute },
     logger: {
       level: env.LOG_LEVEL || 'info',
       stream: process.stderr,

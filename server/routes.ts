@@ -19,8 +19,13 @@ declare module 'fastify' {
 }
 
 export interface LoginLimit {
-  /** Failed sign-ins allowed per login within the window before further tries are refused. */
+  /** Sign-in attempts, right or wrong, that one client address may make per `addressWindowMs`. */
+  attemptsPerAddress: number;
+  addressWindowMs: number;
+  /** Failed sign-ins within `windowMs` that lock an account for the address they came from ... */
   maxFailures: number;
+  /** ... and that lock it for every address. */
+  maxAccountFailures: number;
   windowMs: number;
 }
 
@@ -28,6 +33,19 @@ export interface RouteOptions {
   store: Store;
   now: () => number;
   loginLimit: LoginLimit;
+  /** A session unused for this long is ended. */
+  sessionIdleMs: number;
+}
+
+function tryAgainIn(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60000));
+  return `Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+function tooManyFailures(retryMs: number): ApiFailure {
+  return new ApiFailure(429, `Too many failed sign-in attempts. ${tryAgainIn(retryMs)}`, {
+    'retry-after': String(Math.max(1, Math.ceil(retryMs / 1000))),
+  });
 }
 
 // Reply schemas: they fix each record's keys and kinds, and serialise faster than JSON.stringify.
@@ -199,17 +217,25 @@ function refusal(from: OrderStatus, to: OrderStatus): string {
   return 'This order cannot change to that status now';
 }
 
-export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { store, now, loginLimit }) => {
+export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { store, now, loginLimit, sessionIdleMs }) => {
   app.decorateRequest('rider', null);
+  // Marking a session used is a write; once in a while is enough to keep it alive.
+  const touchEveryMs = Math.min(60 * 60 * 1000, sessionIdleMs / 10);
 
   app.addHook('onRequest', async (request) => {
     store.refreshMemos();
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
     const hash = token === undefined ? undefined : tokenHash(token);
-    const rider = hash === undefined ? undefined : store.memo(`session:${hash}`, () => store.riderBySession(hash));
-    if (!rider) throw new ApiFailure(401, 'Please sign in again', { 'www-authenticate': 'Bearer' });
-    request.rider = rider;
+    const session = hash === undefined ? undefined : store.memo(`session:${hash}`, () => store.riderBySession(hash));
+    const at = now();
+    if (session && session.last_used_at < at - sessionIdleMs) store.deleteSession(hash!);
+    else if (session) {
+      if (session.last_used_at < at - touchEveryMs) store.touchSession(hash!, at);
+      request.rider = session;
+      return;
+    }
+    throw new ApiFailure(401, 'Please sign in again', { 'www-authenticate': 'Bearer' });
   });
 
   // A POST may come with no body at all; it means the same as "{}".
@@ -217,34 +243,42 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     if (request.body === undefined) request.body = {};
   });
 
+  const failureLimit = {
+    perAddress: loginLimit.maxFailures,
+    perAccount: loginLimit.maxAccountFailures,
+    windowMs: loginLimit.windowMs,
+  };
   app.post<{ Body: LoginBody }>(
     '/delivery/login',
-    { config: { public: true }, schema: { body: loginBody, response: replies.login } },
+    {
+      config: {
+        public: true,
+        // Turned away before the body is read, so a flood from one address costs no hashing.
+        rateLimit: {
+          max: loginLimit.attemptsPerAddress,
+          timeWindow: loginLimit.addressWindowMs,
+          errorResponseBuilder: (_request, context) =>
+            new ApiFailure(429, `Too many sign-in attempts. ${tryAgainIn(context.ttl)}`),
+        },
+      },
+      schema: { body: loginBody, response: replies.login },
+    },
     async (request) => {
       const login = request.body.login.trim();
-      const key = login.toLowerCase();
       const at = now();
-      const since = at - loginLimit.windowMs;
-      const failures = store.countLoginFailures(key, since);
-      if (failures.count >= loginLimit.maxFailures) {
-        const retryMs = (failures.oldest ?? at) + loginLimit.windowMs - at;
-        const minutes = Math.max(1, Math.ceil(retryMs / 60000));
-        throw new ApiFailure(
-          429,
-          `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-          { 'retry-after': String(Math.max(1, Math.ceil(retryMs / 1000))) },
-        );
-      }
-      // Counted before the (slow) check, so parallel guesses cannot slip past the limit;
-      // a success clears it again.
-      store.recordLoginFailure(key, at, since);
       const rider = login === '' ? undefined : store.riderByLogin(login);
+      // Counted per account, whichever of its logins is typed; unknown logins by their text.
+      const account = rider ? `rider:${rider.id}` : `login:${login.toLowerCase()}`;
+      // Counted before the (slow) check, so parallel guesses cannot slip past the limit.
+      const refused = store.recordLoginAttempt(account, request.ip, at, failureLimit);
+      if (refused) throw tooManyFailures(refused.retryMs);
       const ok = await verifyPassword(request.body.password, rider?.password_hash ?? (await unknownRiderHash()));
       if (!rider || !ok) throw new ApiFailure(401, 'Wrong phone, e-mail or password');
-      store.clearLoginFailures(key);
+      store.clearLoginFailures(account, request.ip);
 
       const token = newToken();
-      store.createSession(tokenHash(token), rider.id, now());
+      store.deleteIdleSessions(at - sessionIdleMs);
+      store.createSession(tokenHash(token), rider.id, at);
       request.log.info({ riderId: rider.id }, 'rider signed in');
       return { token, rider: store.riderRecord(rider) };
     },
@@ -315,6 +349,10 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
           throw new ApiFailure(404, 'Order not found');
         case 'already_yours':
           throw new ApiFailure(409, 'You have already accepted this order');
+        case 'yours_canceled':
+          throw new ApiFailure(409, 'This order was canceled');
+        case 'yours_delivered':
+          throw new ApiFailure(409, 'This order is already delivered');
         case 'taken':
           throw new ApiFailure(409, 'Order already taken');
         case 'offline':

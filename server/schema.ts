@@ -117,6 +117,24 @@ export const MIGRATIONS: readonly string[] = [
     UPDATE riders SET earnings_paise = earnings_paise - OLD.delivery_charge_paise WHERE id = OLD.rider_id;
   END;
   `,
+  // Failed sign-ins are counted per account (not per login text) and per client address. The
+  // old rows only ever matter for 15 minutes and are dropped. Sessions end after a long time
+  // unused; those already open count as used now.
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE login_failures (
+    id          INTEGER PRIMARY KEY,
+    account_key TEXT    NOT NULL,
+    address     TEXT    NOT NULL,
+    failed_at   INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_account ON login_failures(account_key, failed_at);
+  CREATE INDEX login_failures_time ON login_failures(failed_at);
+
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -27,6 +27,17 @@ export interface RiderRow {
 /** A signed-in rider as a request sees it: everything but the password hash. */
 export type SessionRider = Readonly<Omit<RiderRow, 'password_hash'>>;
 
+/** The rider of a session, and when the session was last used. */
+export type SessionRow = SessionRider & { readonly last_used_at: number };
+
+export interface FailureLimit {
+  /** Failures allowed per account from one client address within the window ... */
+  perAddress: number;
+  /** ... and per account from all addresses together. */
+  perAccount: number;
+  windowMs: number;
+}
+
 export interface RiderRecord {
   id: number;
   name: string;
@@ -119,7 +130,7 @@ export interface NewOrder {
   delivered_at?: number | null;
 }
 
-export type AcceptResult = 'accepted' | 'not_found' | 'taken' | 'already_yours' | 'offline';
+export type AcceptResult = 'accepted' | 'not_found' | 'taken' | 'already_yours' | 'yours_canceled' | 'yours_delivered' | 'offline';
 
 interface OrderJoinRow {
   id: number;
@@ -273,30 +284,49 @@ export class Store {
   }
 
   createSession(tokenHash: string, riderId: number, now: number): void {
-    this.s.insertSession.run(tokenHash, riderId, now);
+    this.s.insertSession.run(tokenHash, riderId, now, now);
   }
 
-  riderBySession(tokenHash: string): SessionRider | undefined {
+  riderBySession(tokenHash: string): SessionRow | undefined {
     return this.s.riderBySession.get(tokenHash);
+  }
+
+  touchSession(tokenHash: string, now: number): void {
+    this.s.touchSession.run(now, tokenHash);
   }
 
   deleteSession(tokenHash: string): void {
     this.s.deleteSession.run(tokenHash);
   }
 
-  countLoginFailures(loginKey: string, since: number): { count: number; oldest: number | null } {
-    return this.s.countFailures.get(loginKey, since)!;
+  /** Ends every session last used before `before`. */
+  deleteIdleSessions(before: number): void {
+    this.s.deleteIdleSessions.run(before);
   }
 
-  recordLoginFailure(loginKey: string, now: number, keepSince: number): void {
-    this.db.transaction(() => {
-      this.s.pruneFailures.run(keepSince);
-      this.s.insertFailure.run(loginKey, now);
-    })();
+  /**
+   * Counts a sign-in attempt as failed unless the account is already over a limit, in which
+   * case nothing is recorded and the result is how long until the next try may pass. Checking
+   * and recording are one write transaction, so guesses racing through several processes on
+   * one file are counted one after the other. A success clears the count again.
+   */
+  recordLoginAttempt(accountKey: string, address: string, now: number, limit: FailureLimit): { retryMs: number } | undefined {
+    return this.db.transaction(() => {
+      const since = now - limit.windowMs;
+      const seen = this.s.countFailures.get({ account: accountKey, address, since })!;
+      // Each full count frees a place when its oldest failure leaves the window.
+      const frees: number[] = [];
+      if (seen.fromAddress >= limit.perAddress) frees.push(seen.oldestFromAddress ?? now);
+      if (seen.total >= limit.perAccount) frees.push(seen.oldest ?? now);
+      if (frees.length > 0) return { retryMs: Math.max(...frees) + limit.windowMs - now };
+      this.s.pruneFailures.run(since);
+      this.s.insertFailure.run(accountKey, address, now);
+      return undefined;
+    }).immediate();
   }
 
-  clearLoginFailures(loginKey: string): void {
-    this.s.clearFailures.run(loginKey);
+  clearLoginFailures(accountKey: string, address: string): void {
+    this.s.clearFailures.run(accountKey, address);
   }
 
   // Places and people
@@ -377,7 +407,10 @@ export class Store {
       if (this.s.accept.run({ id: orderId, rider: riderId, now }).changes === 1) return 'accepted';
       const row = this.s.orderRow.get(orderId);
       if (!row) return 'not_found';
-      if (row.rider_id === riderId) return 'already_yours';
+      if (row.rider_id === riderId) {
+        if (row.order_status === 'canceled') return 'yours_canceled';
+        return row.order_status === 'delivered' ? 'yours_delivered' : 'already_yours';
+      }
       if (row.rider_id !== null) return 'taken';
       if (row.order_status !== 'ready') return 'not_found';
       return 'offline';
@@ -470,19 +503,29 @@ function prepareAll(db: Db) {
     toggleOnline: p<[number], { online: 0 | 1 }>(
       'UPDATE riders SET online = 1 - online WHERE id = ? RETURNING online',
     ),
-    insertSession: p<[string, number, number]>(
-      'INSERT INTO sessions (token_hash, rider_id, created_at) VALUES (?, ?, ?)',
+    insertSession: p<[string, number, number, number]>(
+      'INSERT INTO sessions (token_hash, rider_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ),
-    riderBySession: p<[string], SessionRider>(`
-      SELECT r.id, r.name, r.phone, r.email, r.vehicle, r.status, r.online, r.created_at, r.earnings_paise
+    riderBySession: p<[string], SessionRow>(`
+      SELECT r.id, r.name, r.phone, r.email, r.vehicle, r.status, r.online, r.created_at, r.earnings_paise,
+             s.last_used_at
         FROM sessions s JOIN riders r ON r.id = s.rider_id WHERE s.token_hash = ?`),
+    touchSession: p<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: p<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
-    countFailures: p<[string, number], { count: number; oldest: number | null }>(`
-      SELECT count(*) AS count, min(failed_at) AS oldest
-        FROM login_failures WHERE login_key = ? AND failed_at >= ?`),
+    deleteIdleSessions: p<[number]>('DELETE FROM sessions WHERE last_used_at < ?'),
+    countFailures: p<
+      { account: string; address: string; since: number },
+      { total: number; oldest: number | null; fromAddress: number; oldestFromAddress: number | null }
+    >(`
+      SELECT count(*) AS total, min(failed_at) AS oldest,
+             count(*) FILTER (WHERE address = @address) AS fromAddress,
+             min(failed_at) FILTER (WHERE address = @address) AS oldestFromAddress
+        FROM login_failures WHERE account_key = @account AND failed_at >= @since`),
     pruneFailures: p<[number]>('DELETE FROM login_failures WHERE failed_at < ?'),
-    insertFailure: p<[string, number]>('INSERT INTO login_failures (login_key, failed_at) VALUES (?, ?)'),
-    clearFailures: p<[string]>('DELETE FROM login_failures WHERE login_key = ?'),
+    insertFailure: p<[string, string, number]>(
+      'INSERT INTO login_failures (account_key, address, failed_at) VALUES (?, ?, ?)',
+    ),
+    clearFailures: p<[string, string]>('DELETE FROM login_failures WHERE account_key = ? AND address = ?'),
     insertStore: p<NewStore>(
       'INSERT INTO stores (name, address, phone, lat, lng) VALUES (@name, @address, @phone, @lat, @lng)',
     ),

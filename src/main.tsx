@@ -9,10 +9,10 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { Api } from './api';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
+import { HomeShell, OrderDetailScreen, loadSignedInScreens } from './lazy_screens';
 import { registerAdapters } from './platform/adapters';
-import { HomeShell } from './screens/home_shell';
+import { registerServiceWorker } from './platform/service_worker';
 import { LoginScreen } from './screens/login_screen';
-import { OrderDetailScreen } from './screens/order_detail_screen';
 import { SCREEN_BACKGROUND, navigationTheme, theme } from './theme';
 
 const APP_TITLE = 'DewCart Rider';
@@ -55,6 +55,16 @@ export async function restoreSession(): Promise<void> {
   }
 }
 
+/**
+ * The session, then for a signed-in rider the screens behind sign-in (a chunk of their own on
+ * the web), so the first frame is the home frame itself. Should that chunk fail, the home
+ * screen tries again when drawn.
+ */
+async function startUp(): Promise<void> {
+  await restoreSession();
+  if (Api.I.token !== null) await loadSignedInScreens().catch(() => {});
+}
+
 /** Draws nothing (the launch screen stays up) until start-up is done, then the frame. */
 function Launcher({ ready }: { ready: Promise<void> }) {
   const [started, setStarted] = useState(false);
@@ -62,7 +72,11 @@ function Launcher({ ready }: { ready: Promise<void> }) {
     void ready.then(() => setStarted(true));
   }, [ready]);
   useEffect(() => {
-    if (started) void SplashScreen.hideAsync().catch(() => {});
+    if (!started) return;
+    void SplashScreen.hideAsync().catch(() => {});
+    // With the first screen up: what a sign-in will need, and the offline copy of the app.
+    void loadSignedInScreens().catch(() => {});
+    registerServiceWorker();
   }, [started]);
   return started ? <DCRiderApp /> : null;
 }
@@ -70,6 +84,6 @@ function Launcher({ ready }: { ready: Promise<void> }) {
 /** Entry point. The root is registered at once because phones require it at launch. */
 export function main(): void {
   void SplashScreen.preventAutoHideAsync().catch(() => {});
-  const ready = restoreSession();
+  const ready = startUp();
   registerRootComponent(() => <Launcher ready={ready} />);
 }

@@ -129,59 +129,77 @@ describe('another rider\'s order', () => {
   });
 });
 
-describe('failed sign-ins are limited per login', () => {
+describe('idle sessions', () => {
   let clock = Date.parse('2024-06-01T10:00:00Z');
+  const idleMs = 60 * 60 * 1000;
   let svc: TestService;
   before(async () => {
-    svc = await startService({ now: () => clock, loginLimit: { maxFailures: 3, windowMs: 10 * 60 * 1000 } });
+    svc = await startService({ now: () => clock, sessionIdleMs: idleMs });
   });
   after(() => svc.close());
 
-  const attempt = (login: string, password: string) =>
-    call(svc.base, 'POST', api('/login'), { body: { login, password } });
+  const dashboard = (token: string) => call(svc.base, 'GET', api('/dashboard'), { token });
 
-  it('refuses further tries with 429 once the limit is reached, even the right password', async () => {
-    for (let i = 0; i < 3; i++) {
-      const reply = await attempt(demoAccount.login, 'wrong');
-      assert.equal(reply.status, 401);
-      assert.equal(messageOf(reply), 'Wrong phone, e-mail or password');
+  it('live on while used, however long ago they began', async () => {
+    const token = await signIn(svc.base);
+    for (let i = 0; i < 5; i++) {
+      clock += idleMs - 60 * 1000;
+      assert.equal((await dashboard(token)).status, 200, `after ${i + 1} idle spells`);
     }
-    const limited = await attempt(demoAccount.login, demoAccount.password);
-    assert.equal(limited.status, 429);
-    assert.equal(messageOf(limited), 'Too many failed sign-in attempts. Try again in 10 minutes.');
-    assert.equal(limited.headers.get('retry-after'), '600');
-    // The same login written differently counts as the same login.
-    assert.equal((await attempt(` ${demoAccount.login} `, demoAccount.password)).status, 429);
   });
 
-  it('does not touch other logins', async () => {
-    assert.equal((await attempt(secondRiderAccount.login, secondRiderAccount.password)).status, 200);
-  });
-
-  it('lets the login in again once the window has passed, and a success clears the count', async () => {
-    clock += 10 * 60 * 1000 + 1;
-    assert.equal((await attempt(demoAccount.login, demoAccount.password)).status, 200);
-    for (let i = 0; i < 2; i++) assert.equal((await attempt(demoAccount.login, 'wrong')).status, 401);
-    assert.equal((await attempt(demoAccount.login, demoAccount.password)).status, 200, 'two misses after a success');
-  });
-
-  it('limits unknown logins as well', async () => {
-    for (let i = 0; i < 3; i++) assert.equal((await attempt('nobody@example.test', 'x')).status, 401);
-    assert.equal((await attempt('NOBODY@example.test', 'x')).status, 429);
-  });
-
-  it('cannot be outrun by sending many guesses at once', async () => {
-    clock += 60 * 60 * 1000;
-    const replies = await Promise.all(Array.from({ length: 12 }, () => attempt(demoAccount.login, 'guess')));
-    const statuses = replies.map((r) => r.status);
-    assert.equal(statuses.filter((s) => s === 401).length, 3, statuses.join());
-    assert.equal(statuses.filter((s) => s === 429).length, 9);
+  it('end after the idle time: 401 "Please sign in again", and the row is gone', async () => {
+    const token = await signIn(svc.base);
+    clock += idleMs + 1;
+    const reply = await dashboard(token);
+    assert.equal(reply.status, 401);
+    assert.equal(messageOf(reply), 'Please sign in again');
+    assert.equal(svc.store.riderBySession(tokenHash(token)), undefined);
+    assert.ok(await signIn(svc.base), 'signing in again works');
   });
 });
 
 describe('log lines', () => {
-  it('never carry the password, the token or the Authorization header', async () => {
+  it('at the default level: no line per request, but every error', async () => {
     const svc = await startService();
+    try {
+      const token = await signIn(svc.base);
+      const before = svc.logs.length;
+      for (let i = 0; i < 40; i++) await call(svc.base, 'GET', api(i % 2 ? '/dashboard' : '/available'), { token });
+      await call(svc.base, 'GET', api('/orders/abc'), { token });
+      assert.deepEqual(svc.logs.slice(before), []);
+      svc.store.db.exec('DROP TABLE order_items');
+      assert.equal((await call(svc.base, 'GET', api('/active'), { token })).status, 500);
+      const lines = svc.logs.slice(before).map((line) => JSON.parse(line) as { level: number });
+      assert.equal(lines.length, 1);
+      assert.equal(lines[0].level, 50);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('at debug: one line per request, with its method, path and status', async () => {
+    const svc = await startService({ logLevel: 'debug' });
+    try {
+      const token = await signIn(svc.base);
+      const before = svc.logs.length;
+      await call(svc.base, 'GET', api('/dashboard'), { token });
+      await call(svc.base, 'GET', api('/orders/abc'), { token });
+      const lines = svc.logs.slice(before).map((line) => JSON.parse(line) as { level: number; method?: string; url?: string; statusCode?: number });
+      assert.deepEqual(
+        lines.map(({ level, method, url, statusCode }) => ({ level, method, url, statusCode })),
+        [
+          { level: 20, method: 'GET', url: api('/dashboard'), statusCode: 200 },
+          { level: 20, method: 'GET', url: api('/orders/abc'), statusCode: 400 },
+        ],
+      );
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('never carry the password, the token or the Authorization header', async () => {
+    const svc = await startService({ logLevel: 'debug' });
     try {
       const password = demoAccount.password;
       const token = await signIn(svc.base);
@@ -195,7 +213,7 @@ describe('log lines', () => {
       assert.equal(failed.status, 500);
       await call(svc.base, 'POST', api('/logout'), { token });
 
-      assert.ok(svc.logs.length > 10, 'requests were logged');
+      assert.ok(svc.logs.length > 6, 'requests were logged');
       assert.ok(svc.logs.some((line) => line.includes('no such table')), 'the database error was logged');
       for (const line of svc.logs) {
         for (const secret of [password, 'a-wrong-secret-pw', token, 'authorization', 'Bearer']) {

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +37,7 @@ export interface TestService {
 }
 
 /** Builds the app on a SQLite file in a fresh temp folder (or `dbPath`) and listens on 127.0.0.1:0. */
-export async function startService(options: Partial<AppOptions> = {}): Promise<TestService> {
+export async function startService(options: Partial<AppOptions> & { logLevel?: string } = {}): Promise<TestService> {
   const temp = options.dbPath === undefined ? tempDir() : undefined;
   const dbPath = options.dbPath ?? join(temp!.dir, 'test.sqlite');
   const logs: string[] = [];
@@ -45,7 +47,10 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<T
       done();
     },
   });
-  const app = await buildApp({ seed: 'if-empty', logger: { level: 'info', stream }, ...options, dbPath });
+  // Tests sign in often from 127.0.0.1; those about the per-address limit set it themselves.
+  const loginLimit = { attemptsPerAddress: 1000, ...options.loginLimit };
+  const { logLevel = 'info', ...appOptions } = options;
+  const app = await buildApp({ seed: 'if-empty', logger: { level: logLevel, stream }, ...appOptions, loginLimit, dbPath });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');
@@ -101,6 +106,52 @@ export async function call(base: string, method: string, path: string, options: 
   return { status: response.status, headers: response.headers, text, json };
 }
 
+export interface RawCallOptions {
+  /** Sent as JSON text. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Local address to send from; all of 127.0.0.0/8 is loopback, so each is another client. */
+  from?: string;
+  /** Leave the Host header out entirely. */
+  noHost?: boolean;
+}
+
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  json: unknown;
+}
+
+/** A request through node:http, for what fetch cannot do: a chosen Host header or source address. */
+export function rawCall(base: string, method: string, path: string, options: RawCallOptions = {}): Promise<RawReply> {
+  const body = options.body === undefined ? (method === 'POST' ? '{}' : undefined) : JSON.stringify(options.body);
+  const headers: Record<string, string> = { accept: 'application/json', 'content-type': 'application/json', ...options.headers };
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      new URL(path, base),
+      { method, headers, localAddress: options.from, setHost: !options.noHost, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode!, headers: res.headers, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export const api = (path: string) => `/api/v1/delivery${path}`;
 
 export async function signIn(base: string, account: Account = demoAccount): Promise<string> {
@@ -133,7 +184,7 @@ export function addOrder(store: Store, shape: Partial<OrderShape> = {}): number 
   );
 }
 
-export function messageOf(reply: Reply): string | undefined {
+export function messageOf(reply: { json: unknown }): string | undefined {
   const json = reply.json;
   if (typeof json === 'object' && json !== null && 'message' in json) {
     const message = (json as { message: unknown }).message;

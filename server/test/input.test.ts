@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { addOrder, api, call, demoAccount, messageOf, riderId, signIn, startService } from './helpers';
@@ -150,4 +151,65 @@ describe('a database failure', () => {
       await svc.close();
     }
   });
+});
+
+/** Sends `text` as is on a new connection and returns everything the service wrote back. */
+function rawExchange(base: string, text: string): Promise<string> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (d: Buffer) => (received += d.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received));
+    socket.write(text);
+    // A reply that keeps the connection open is complete once its body is in.
+    socket.setTimeout(500, () => socket.end());
+  });
+}
+
+describe('errors raised below the routes', () => {
+  let svc: TestService;
+  let host: string;
+  before(async () => {
+    svc = await startService();
+    host = new URL(svc.base).host;
+  });
+  after(() => svc.close());
+
+  // [what, raw request (after the request line's method), status]
+  const cases = (): [string, string, number][] => [
+    ['a path that is not valid percent-encoding', `GET /api/v1/delivery/orders/%zz-secret-path HTTP/1.1\r\nHost: ${host}\r\n\r\n`, 400],
+    ['a page path that is not valid percent-encoding', `GET /%zz-secret-path HTTP/1.1\r\nHost: ${host}\r\n\r\n`, 400],
+    ['an id far too long for the router', `GET /api/v1/delivery/orders/${'7'.repeat(300)}-secret-path HTTP/1.1\r\nHost: ${host}\r\n\r\n`, 414],
+    ['an Expect the service does not know', `POST /api/v1/delivery/login HTTP/1.1\r\nHost: ${host}\r\nExpect: bogus\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`, 417],
+    ['a method HTTP does not have', `BREW /secret-path HTTP/1.1\r\nHost: ${host}\r\n\r\n`, 400],
+    ['a line that is not HTTP', 'hello secret-path\r\n\r\n', 400],
+    ['a Content-Length that is not a number', `POST /api/v1/delivery/login HTTP/1.1\r\nHost: ${host}\r\nContent-Length: abc\r\n\r\n{}`, 400],
+    ['headers over the size limit', `GET /secret-path HTTP/1.1\r\nHost: ${host}\r\nX-Pad: ${'p'.repeat(20000)}\r\n\r\n`, 431],
+  ];
+  for (const [what] of cases()) {
+    it(`${what}: a JSON {"message"} with a short text that does not echo the request`, async () => {
+      const [, request, status] = cases().find(([name]) => name === what)!;
+      const reply = await rawExchange(svc.base, request);
+      const [head, body] = [reply.slice(0, reply.indexOf('\r\n\r\n')), reply.slice(reply.indexOf('\r\n\r\n') + 4)];
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), reply.slice(0, 200));
+      assert.match(head, /\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+      const json = JSON.parse(body) as { message: string };
+      assert.deepEqual(Object.keys(json), ['message']);
+      assert.ok(json.message.length > 0 && json.message.length <= 60, json.message);
+      assert.ok(!body.includes('secret-path') && !body.includes('7777'), body);
+    });
+  }
+
+  for (const [what, rawBody] of [
+    ['"__proto__"', '{"login":"9876543210","password":"x","__proto__":{"admin":true}}'],
+    ['"constructor.prototype"', '{"login":"9876543210","password":"x","constructor":{"prototype":{"admin":true}}}'],
+  ]) {
+    it(`a body with ${what} is refused as not valid JSON`, async () => {
+      const reply = await call(svc.base, 'POST', api('/login'), { rawBody });
+      assert.equal(reply.status, 400);
+      assert.deepEqual(reply.json, { message: 'Request body is not valid JSON' });
+    });
+  }
 });

@@ -13,6 +13,7 @@ import {
   call,
   demoAccount,
   messageOf,
+  rawCall,
   riderId,
   secondRiderAccount,
   signIn,
@@ -156,9 +157,12 @@ describe('the service command', () => {
   });
 
   it('prints exactly one "listening at" line on stdout, serves, and exits 0 on SIGTERM', async () => {
-    service = await spawnService(['--db', dbPath, '--port', '0']);
+    service = await spawnService(['--db', dbPath, '--port', '0', '--allow-host', 'dewcart.lan']);
     const token = await signIn(service.base);
     assert.equal((await call(service.base, 'GET', api('/dashboard'), { token })).status, 200);
+    const headers = { authorization: `Bearer ${token}` };
+    assert.equal((await rawCall(service.base, 'GET', api('/dashboard'), { headers: { ...headers, host: 'dewcart.lan' } })).status, 200);
+    assert.equal((await rawCall(service.base, 'GET', api('/dashboard'), { headers: { ...headers, host: 'other.lan' } })).status, 421);
     assert.equal(await service.stop(), 0);
     assert.match(service.stdout(), /^DewCart demo service listening at http:\/\/127\.0\.0\.1:\d+\n$/);
     service = undefined;
@@ -184,16 +188,24 @@ describe('the service command', () => {
   it('refuses a bad option with a usage text and exit code 2', async () => {
     await assert.rejects(spawnService(['--db', dbPath, '--port', 'eighty']), /exited with 2: not a port number/);
     await assert.rejects(spawnService(['--db', dbPath, '--bogus']), /exited with 2/);
+    for (const bad of [
+      ['--allow-host', 'dewcart.lan:8080'],
+      ['--allow-host', 'http://dewcart.lan'],
+      ['--session-idle-days', '0'],
+      ['--sign-ins-per-minute', 'many'],
+    ]) {
+      await assert.rejects(spawnService(['--db', dbPath, ...bad]), /exited with 2: --/, bad.join(' '));
+    }
   });
 });
 
 /** Two service processes on one temp database file, for the tests of the enclosing describe. */
-function twoServicesOnOneFile(): { dbPath: string; services: ServiceProcess[] } {
+function twoServicesOnOneFile(args: string[] = []): { dbPath: string; services: ServiceProcess[] } {
   const temp = tempDir();
   const pair = { dbPath: join(temp.dir, 'shared.sqlite'), services: [] as ServiceProcess[] };
   before(async () => {
-    const first = await spawnService(['--db', pair.dbPath, '--port', '0']);
-    pair.services.push(first, await spawnService(['--db', pair.dbPath, '--port', '0']));
+    const first = await spawnService(['--db', pair.dbPath, '--port', '0', ...args]);
+    pair.services.push(first, await spawnService(['--db', pair.dbPath, '--port', '0', ...args]));
   });
   after(async () => {
     await Promise.all(pair.services.map((s) => s.stop()));
@@ -231,6 +243,30 @@ describe('two service processes on one database file', () => {
           const open = (await call(svc.base, 'GET', api('/available'), { token })).json as { orders: { id: number }[] };
           assert.ok(!open.orders.some((o) => o.id === id), `round ${round}: taken order still offered`);
         }
+      }
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe('two service processes counting failed sign-ins on one file', () => {
+  // Every guess comes from 127.0.0.1, so the per-address ceiling is raised out of the way.
+  const { dbPath, services } = twoServicesOnOneFile(['--sign-ins-per-minute', '100000']);
+
+  it('let exactly the allowed number of parallel guesses through, every round', async () => {
+    const store = new Store(dbPath);
+    try {
+      for (let round = 0; round < 25; round++) {
+        store.db.exec('DELETE FROM login_failures');
+        const replies = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            call(services[i % 2].base, 'POST', api('/login'), { body: { login: demoAccount.login, password: `guess-${i}` } }),
+          ),
+        );
+        const statuses = replies.map((r) => r.status);
+        assert.equal(statuses.filter((s) => s === 401).length, 5, `round ${round}: ${statuses.join()}`);
+        assert.equal(statuses.filter((s) => s === 429).length, 7, `round ${round}`);
       }
     } finally {
       store.close();

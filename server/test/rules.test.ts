@@ -134,6 +134,9 @@ describe('accepting an order', () => {
     const cases: [string, () => number, number, string][] = [
       ['taken by another rider', () => addOrder(svc.store, { rider_id: riderId(svc.store, secondRiderAccount) }), 409, 'Order already taken'],
       ['already accepted by this rider', () => addOrder(svc.store, { rider_id: me }), 409, 'You have already accepted this order'],
+      ['picked up by this rider', () => addOrder(svc.store, { rider_id: me, order_status: 'picked_up' }), 409, 'You have already accepted this order'],
+      ['this rider\'s, then canceled', () => addOrder(svc.store, { rider_id: me, order_status: 'canceled' }), 409, 'This order was canceled'],
+      ['delivered by this rider', () => addOrder(svc.store, { rider_id: me, order_status: 'delivered', delivered_at: Date.now() }), 409, 'This order is already delivered'],
       ['still being prepared', () => addOrder(svc.store, { order_status: 'pending', ready_at: null }), 404, 'Order not found'],
       ['canceled', () => addOrder(svc.store, { order_status: 'canceled' }), 404, 'Order not found'],
       ['missing', () => 999999, 404, 'Order not found'],

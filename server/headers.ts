@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
+
+/**
+ * Security headers on every reply. The session key in the browser can open the sealed token,
+ * so no script runs but the web export's own files: scripts, workers and the manifest from
+ * this origin only, requests to this origin only, no plugins, no framing. Styles may be
+ * inline: react-native-web and expo-font write their rules into <style> elements they create
+ * at run time (and Expo's index.html has one); a style cannot run script.
+ */
+const SECURITY_HEADERS: HelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'"],
+      fontSrc: ["'self'"],
+      connectSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  // Served over plain HTTP on loopback: HSTS would pin the host name (localhost) to HTTPS
+  // for every other local service too.
+  strictTransportSecurity: false,
+};
+
+/**
+ * Sets the headers on every reply, pages, files, API replies and errors alike. Helmet's
+ * middleware is built once: @fastify/helmet builds it anew for each request, which cost the
+ * busiest API reads 40% of their requests/s.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const apply = helmet(SECURITY_HEADERS);
+  app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, (err) => done(err as Error | undefined)));
+}
+
+/** What an error refused ahead of the hook above still says (a refused Host, for one). */
+export const EARLY_ERROR_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' } as const;
+
+/**
+ * Headers of the replies written below Fastify's hooks (malformed requests, time-outs), where
+ * no hook runs at all.
+ */
+export const BARE_ERROR_HEADERS = { 'content-type': 'application/json; charset=utf-8', ...EARLY_ERROR_HEADERS } as const;

@@ -1,0 +1,51 @@
+// The web export, served beside the API: precompressed twins chosen by Accept-Encoding, a year
+// of caching for content-hashed files, and the app shell for every other page path.
+import { existsSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A name with a content hash in it (`index-<32 hex>.js`, `app-icons.<32 hex>.ttf`) never changes. */
+export const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+const COMPRESSED_TWIN = /\.(br|gz)$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Revalidated on every use: the shell names the current bundle, the worker script the current build.
+export const REVALIDATE = 'no-cache';
+// Folders of the export that hold only files named by the bundler; a miss there is no page.
+const ASSET_FOLDERS = ['/_expo/', '/assets/'];
+
+export interface WebExport {
+  /** Answers a page path with the shell; undefined for paths that are not pages of the app. */
+  fallback(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined;
+}
+
+function cacheControlFor(filePath: string): string {
+  return HASHED_NAME.test(basename(filePath).replace(COMPRESSED_TWIN, '')) ? IMMUTABLE : REVALIDATE;
+}
+
+/** Registers the export in `dir` at "/". Paths under /api never reach the shell. */
+export async function serveWebExport(app: FastifyInstance, dir: string): Promise<WebExport> {
+  const root = resolve(dir);
+  const hasShell = existsSync(resolve(root, 'index.html'));
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    // Our own header per file; the plugin's would give hashed and unhashed files the same.
+    cacheControl: false,
+    setHeaders: (reply, filePath) => void reply.header('cache-control', cacheControlFor(filePath)),
+  });
+
+  return {
+    fallback(request, reply) {
+      const path = request.url.split('?')[0];
+      const isPage = request.method === 'GET' || request.method === 'HEAD';
+      if (!hasShell || !isPage || path === '/api' || path.startsWith('/api/')) return undefined;
+      if (ASSET_FOLDERS.some((folder) => path.startsWith(folder))) return undefined;
+      // The web app routes on the client; every page path loads the same shell.
+      return reply.sendFile('index.html');
+    },
+  };
+}
