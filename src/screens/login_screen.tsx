@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { buildSettings } from '../build_settings';
+import { TransientMessage } from '../components/transient_message';
 import { BRAND_GREEN, ORANGE, TEXT_GREY } from '../config';
 import type { LoginProps } from '../navigation';
 import { useMounted } from '../use_mounted';
@@ -90,9 +91,7 @@ export function LoginScreen({ navigation, route }: LoginProps) {
           )}
         </ScrollView>
       </KeyboardAvoidingView>
-      <Snackbar visible={noticeShown} onDismiss={() => setNoticeShown(false)}>
-        {notice}
-      </Snackbar>
+      <TransientMessage message={notice} visible={noticeShown} onDismiss={() => setNoticeShown(false)} />
     </SafeAreaView>
   );
 }
