@@ -236,7 +236,9 @@ test('when the screens behind sign-in cannot be loaded, the rider is told and ca
     for (const name of names) renameSync(join(aside, name), join(folder, name));
     await app.page.getByRole('button', { name: 'Try again' }).click();
     await tab(app.page, 'Orders').waitFor();
-    assert.deepEqual(app.errors, []);
+    // The missing chunk's 404 is JSON, which nosniff makes Chromium report as a refused script.
+    const refusedChunk = /^Refused to execute script from .*signed_in_screens-.* because its MIME type/;
+    assert.deepEqual(app.errors.filter((e) => !refusedChunk.test(e)), []);
     await app.context.close();
   });
 });
