@@ -307,6 +307,8 @@ describe('the Orders tab', () => {
       expect(screen.getByText(online ? "You're Online" : "You're Offline")).toBeTruthy();
       expect(screen.getByText(online ? 'Receiving delivery requests' : 'Go online to receive orders')).toBeTruthy();
       expect(onlineSwitch().props.value).toBe(online);
+      // What a screen reader announces: the switch and its state.
+      expect(screen.getByRole('switch', { name: 'Online', checked: online })).toBeTruthy();
       expect(screen.getByText(online ? 'No new orders right now' : 'Go online to see orders')).toBeTruthy();
       selectList('Active');
       expect(screen.getByText('No active deliveries')).toBeTruthy();
