@@ -40,6 +40,7 @@ test('the order screen passes axe while loading and after a failed first fetch; 
 
   const retry = detail().getByRole('button', { name: 'Retry' });
   await retry.waitFor();
+  assert.equal(await detail().getByRole('alert').textContent(), 'Exception: Try later');
   await assertAccessible(app.page, 'the order screen after a failed first fetch');
   await app.screenshot('a11y-order-failed');
   assert.ok(await detail().getByRole('button', { name: 'Back' }).isVisible());

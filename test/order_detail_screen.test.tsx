@@ -131,6 +131,8 @@ describe('the order screen', () => {
     }
     expect(page().getByRole('button', { name: 'Mark Picked Up' })).toBeEnabled();
     expect(page().getByRole('button', { name: 'Back' })).toBeTruthy();
+    // Screen readers jump between the cards by their headings, read without the emoji.
+    for (const name of ['Pick up from', 'Deliver to', 'Items']) expect(page().getByRole('header', { name })).toBeTruthy();
   });
 
   it('moves the order from ready to picked up to delivered, refetching after each change', async () => {
