@@ -55,6 +55,8 @@ export function renderApp() {
 export async function homeSettled(server: TestServer): Promise<void> {
   await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/api/v1/delivery/active'));
   await waitFor(() => expect(screen.queryByTestId('orders-list-loading')).toBeNull());
+  // The list renders its rows in a deferred pass; let it run inside act.
+  await pause(100);
 }
 
 /**
