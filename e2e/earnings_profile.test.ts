@@ -49,7 +49,7 @@ test('after a delivery, pulling the Earnings tab shows the new row and higher fi
   const row = (await app.page.getByTestId('history-row').first().getAttribute('aria-label')) ?? '';
   assert.ok(row.startsWith(`${picked.order_number}, `) && row.endsWith(`, +₹${picked.delivery_charge}`), row);
   await app.screenshot('earnings');
-  assert.equal(await app.page.getByRole('img').filter({ hasText: /^\?$/ }).count(), 0);
+  assert.equal(await app.page.getByRole('img', { includeHidden: true }).filter({ hasText: /^\?$/ }).count(), 0);
   assert.deepEqual(app.errors, []);
 });
 
@@ -74,7 +74,7 @@ test('the Profile tab shows the rider, and one tap of the switch or its row send
   await shown(wasOn ? 'Receiving delivery requests' : 'Not receiving requests').waitFor();
   await app.page.waitForTimeout(300);
   assert.equal(switches, 2);
-  assert.equal(await app.page.getByRole('img').filter({ hasText: /^\?$/ }).count(), 0);
+  assert.equal(await app.page.getByRole('img', { includeHidden: true }).filter({ hasText: /^\?$/ }).count(), 0);
   assert.deepEqual(app.errors, []);
 });
 

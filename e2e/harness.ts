@@ -15,7 +15,14 @@ export const E2E_PORT = Number(process.env.E2E_PORT || 18765);
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const DIST = 'dist-e2e';
 export const ARTEFACTS = 'test-results';
-export const PHONE = { width: 390, height: 844 };
+export const PHONE: ScreenSize = { width: 390, height: 844 };
+
+/** A page's viewport in CSS pixels; device pixels per CSS pixel default to 2. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+  deviceScaleFactor?: number;
+}
 
 /** Debian's chromium, found on PATH or through CHROMIUM_PATH. */
 export function findChromium(): string {
@@ -39,8 +46,8 @@ export interface Stack {
   /** Folder of the service's database file, e2e.sqlite. */
   dbDir: string;
   browser: Browser;
-  /** A fresh phone-sized touch page on the app; it records console errors. */
-  openApp(path?: string): Promise<AppPage>;
+  /** A fresh touch page on the app, phone-sized unless told; it records console errors. */
+  openApp(path?: string, screen?: ScreenSize): Promise<AppPage>;
   /** Another page on the app in the browser context of an earlier one (its storage, its caches). */
   openAppIn(context: BrowserContext, path?: string): Promise<AppPage>;
   /** Stops the service, the web export and the API alike, as a network outage would. */
@@ -116,8 +123,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dbDir: dir,
     browser,
     openAppIn,
-    async openApp(path = '/') {
-      return openAppIn(await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }), path);
+    async openApp(path = '/', { deviceScaleFactor = 2, ...viewport } = PHONE) {
+      return openAppIn(await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor }), path);
     },
     async stopService() {
       await service?.close();

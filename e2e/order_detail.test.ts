@@ -84,7 +84,7 @@ test('accept, Manage, Mark Picked Up, Mark Delivered, back: the order leaves Act
   const number = (await cards().first().locator('div[dir="auto"]').first().textContent()) ?? '';
   await cards().first().getByRole('button', { name: 'Accept' }).click();
   const accepted = (await (await orderIdOf).json()) as { id: number };
-  await app.page.getByRole('button', { name: /^Active \(\d+\)$/ }).click();
+  await app.page.getByRole('tab', { name: /^Active \(\d+\)$/ }).click();
   const card = cards().filter({ hasText: number });
   await card.getByRole('button', { name: 'Manage' }).click();
 

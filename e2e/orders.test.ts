@@ -25,11 +25,13 @@ test('the Orders tab shows the figures, the lists and their counts from the demo
   assert.ok(await app.page.getByText("You're Online").isVisible());
   const available = await cards().count();
   assert.ok(available > 0);
-  assert.ok(await app.page.getByRole('button', { name: `Available (${available})` }).isVisible());
+  assert.ok(await app.page.getByRole('tab', { name: `Available (${available})` }).isVisible());
   assert.ok(await app.page.getByText(/^₹[\d,]+$/).first().isVisible());
   // The icon font is cut down to the icons the app draws; a missing one would show as "?".
-  assert.ok((await app.page.getByRole('img').count()) > 0);
-  assert.equal(await app.page.getByRole('img').filter({ hasText: /^\?$/ }).count(), 0);
+  // Icons are hidden from screen readers, each beside its text.
+  const icons = app.page.getByRole('img', { includeHidden: true });
+  assert.ok((await icons.count()) > 0);
+  assert.equal(await icons.filter({ hasText: /^\?$/ }).count(), 0);
   assert.deepEqual(app.errors, []);
 });
 
@@ -37,7 +39,7 @@ test('accepting an order moves it to the Active list; a taken order shows the se
   const before = await cards().count();
   const firstNumber = await cards().first().locator('div[dir="auto"]').first().textContent();
   await cards().first().getByRole('button', { name: 'Accept' }).click();
-  await app.page.getByRole('button', { name: `Available (${before - 1})` }).waitFor();
+  await app.page.getByRole('tab', { name: `Available (${before - 1})` }).waitFor();
 
   // The second rider takes the next order before our rider taps it.
   const { call } = await riderSession(secondRiderAccount);
@@ -47,7 +49,7 @@ test('accepting an order moves it to the Active list; a taken order shows the se
   await app.page.getByText('Order already taken', { exact: true }).waitFor();
   await app.screenshot('accept-refused');
 
-  await app.page.getByRole('button', { name: /^Active \(\d+\)$/ }).click();
+  await app.page.getByRole('tab', { name: /^Active \(\d+\)$/ }).click();
   await app.page.getByText(firstNumber ?? '', { exact: true }).waitFor();
   assert.ok(await app.page.getByRole('button', { name: 'Manage' }).first().isVisible());
   assert.deepEqual(app.errors, []);
@@ -70,7 +72,7 @@ test('Manage opens the order screen; browser Back closes it and the tab reloads'
 });
 
 test('a touch pull at the top of the list reloads it, with the indicator up until the load ends', async () => {
-  await app.page.getByRole('button', { name: /^Available \(\d+\)$/ }).click();
+  await app.page.getByRole('tab', { name: /^Available \(\d+\)$/ }).click();
   await fault({ method: 'GET', path: '/api/v1/delivery/dashboard', delayMs: 1500 });
   const dashboard = app.page.waitForRequest((r) => r.url().endsWith('/api/v1/delivery/dashboard'));
   await pull(app.page, 300, 200);
@@ -112,7 +114,7 @@ test('the banner switch follows the service: offline, then online again', async 
   await app.page.getByText("You're Online").waitFor();
 
   // A hidden tab keeps its scroll position.
-  await app.page.getByRole('button', { name: /^Active \(\d+\)$/ }).click();
+  await app.page.getByRole('tab', { name: /^Active \(\d+\)$/ }).click();
   const list = app.page.getByTestId('orders-list');
   await list.evaluate((node) => {
     node.scrollTop = 120;

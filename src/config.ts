@@ -11,7 +11,13 @@ export const ORANGE = '#FF8A00';
 // Neutrals shared by the screens.
 export const WHITE = '#FFFFFF';
 export const BORDER_GREY = '#EDEDED';
-export const TEXT_GREY = '#888888';
+/**
+ * Every secondary text "in grey". Dark enough for 4.5:1 (WCAG AA body text) on white (5.3:1)
+ * and on the screen background #F6F7F8 (5.0:1).
+ */
+export const TEXT_GREY = '#6B6B6B';
+/** White text laid over a colour "slightly translucent": 0.95 still gives 4.5:1 on the brand green. */
+export const SOFT_WHITE_OPACITY = 0.95;
 
 /** `hex` ("#RRGGBB") at the given opacity, as an "rgba(...)" colour text. */
 export function withOpacity(hex: string, opacity: number): string {

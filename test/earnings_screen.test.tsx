@@ -33,12 +33,12 @@ function list() {
   return screen.getByTestId('history-list');
 }
 
-/** The three figures of the earnings card as "label: value", each checked to show its value. */
+/** The three figures of the earnings card as a screen reader reads them, "label: value", each checked to show its value. */
 function figures(): string[] {
   return ['Total earnings', 'Today', 'Deliveries today'].map((label) => {
-    const figure = within(list()).getByLabelText(new RegExp(`^${label}: `));
+    const figure = within(list()).getByRole('group', { name: new RegExp(`^${label}: `) });
     const text = String((figure as Rendered).props.accessibilityLabel);
-    within(figure).getByText(text.slice(label.length + 2));
+    within(figure).getByText(text.slice(label.length + 2), { includeHiddenElements: true });
     return text;
   });
 }
@@ -48,7 +48,7 @@ function rows(): string[][] {
 }
 
 function spinner() {
-  return screen.queryByLabelText('Loading deliveries');
+  return screen.queryByRole('progressbar', { name: 'Loading deliveries' });
 }
 
 /** Waits until the n-th load of this tab has asked for the history and shown its outcome. */
@@ -93,6 +93,11 @@ describe('the Earnings tab', () => {
     expect(rows()).toEqual([
       ['#D1', 'Fresh Mart', '+₹45'],
       ['#D2', 'Green Grocer', '+₹31'],
+    ]);
+    // A screen reader reads each row as one line.
+    expect(screen.getAllByRole('group', { name: /^#D/ }).map((row) => (row as Rendered).props.accessibilityLabel)).toEqual([
+      '#D1, Fresh Mart, +₹45',
+      '#D2, Green Grocer, +₹31',
     ]);
   });
 

@@ -23,7 +23,8 @@ jest.mock('../src/screens/profile_screen', () => ({
 const server = testService();
 
 function selected(name: string): boolean {
-  return screen.getByRole('button', { name: new RegExp(`^${name}`) }).props.accessibilityState?.selected === true;
+  const destination = screen.getByRole('button', { name });
+  return destination.props['aria-selected'] === true || destination.props.accessibilityState?.selected === true;
 }
 
 it('creates all three tabs at once, opens on Orders, and never redraws a tab when switching', async () => {

@@ -26,7 +26,7 @@ describe('sign-in screen', () => {
     expect(fields().password.props.value).toBe('rider123');
     expect(fields().password.props.secureTextEntry).toBe(true);
     expect(screen.getByText('Demo: 9876543210 / rider123')).toBeTruthy();
-    expect(screen.getByText('DewCart Rider')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'DewCart Rider' })).toBeTruthy();
     expect(screen.getByText('Deliver & earn')).toBeTruthy();
   });
 
@@ -44,13 +44,13 @@ describe('sign-in screen', () => {
     renderApp();
     fireEvent.changeText(fields().login, '  asha@example.com \n');
     fireEvent.changeText(fields().password, ' pass word ');
-    fireEvent.press(screen.getByText('Sign In'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await homeSettled(server);
     expect(JSON.parse(server.requests.find((r) => r.path === '/api/v1/delivery/login')!.body)).toEqual({
       login: 'asha@example.com',
       password: ' pass word ',
     });
-    expect(screen.queryByText('Sign In')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign In' })).toBeNull();
     expect(Api.I.token).toBe('tk');
   });
 
@@ -58,7 +58,7 @@ describe('sign-in screen', () => {
     const gate = hold();
     server.on(LOGIN, { ...SIGNED_IN, hold: gate.promise });
     renderApp();
-    fireEvent.press(screen.getByText('Sign In'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     const busy = await screen.findByText('Signing in…');
     expect(screen.getByRole('button', { name: 'Signing in…' })).toBeDisabled();
     fireEvent.press(busy);
@@ -74,14 +74,14 @@ describe('sign-in screen', () => {
     ['an HTML reply', { body: '<html>Login</html>', contentType: 'text/html' }],
     ['a reply without a token', { body: { rider: { name: 'Asha' } } }],
     ['a reply without a rider record', { body: { token: 'tk' } }],
-  ])('%s shows "Invalid credentials", keeps the fields and stores nothing', async (_title, reply) => {
+  ])('%s shows "Invalid credentials" as an alert, keeps the fields and stores nothing', async (_title, reply) => {
     server.on(LOGIN, reply);
     renderApp();
     fireEvent.changeText(fields().login, 'someone');
-    fireEvent.press(screen.getByText('Sign In'));
-    expect(await screen.findByText('Invalid credentials')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid credentials');
     expect(screen.queryByText('Wrong password')).toBeNull();
-    expect(screen.getByText('Sign In')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
     expect(fields().login.props.value).toBe('someone');
     expect(fields().password.props.value).toBe('rider123');
     expect(Api.I.token).toBeNull();
@@ -92,11 +92,11 @@ describe('sign-in screen', () => {
   it('the error box goes as soon as the next attempt starts', async () => {
     server.once(LOGIN, { status: 401, body: { message: 'no' } });
     renderApp();
-    fireEvent.press(screen.getByText('Sign In'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     expect(await screen.findByText('Invalid credentials')).toBeTruthy();
     const gate = hold();
     server.on(LOGIN, { status: 401, body: {}, hold: gate.promise });
-    fireEvent.press(screen.getByText('Sign In'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await screen.findByText('Signing in…');
     expect(screen.queryByText('Invalid credentials')).toBeNull();
     await act(async () => gate.release());
@@ -108,7 +108,7 @@ describe('sign-in screen', () => {
     const gate = hold();
     server.on(LOGIN, { status: 401, body: {}, hold: gate.promise });
     const { unmount } = renderApp();
-    fireEvent.press(screen.getByText('Sign In'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await waitFor(() => expect(server.requests.some((r) => r.method === 'POST')).toBe(true));
     unmount();
     await act(async () => gate.release());

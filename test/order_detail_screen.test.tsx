@@ -87,7 +87,7 @@ function page() {
 async function openOrder(): Promise<void> {
   renderApp();
   await homeSettled(server);
-  fireEvent.press(screen.getByRole('button', { name: /^Active \(/ }));
+  fireEvent.press(screen.getByRole('tab', { name: /^Active \(/ }));
   fireEvent.press(screen.getByRole('button', { name: 'Manage' }));
 }
 
@@ -131,6 +131,8 @@ describe('the order screen', () => {
     }
     expect(page().getByRole('button', { name: 'Mark Picked Up' })).toBeEnabled();
     expect(page().getByRole('button', { name: 'Back' })).toBeTruthy();
+    // Screen readers jump between the cards by their headings, read without the emoji.
+    for (const name of ['Pick up from', 'Deliver to', 'Items']) expect(page().getByRole('header', { name })).toBeTruthy();
   });
 
   it('moves the order from ready to picked up to delivered, refetching after each change', async () => {
@@ -399,7 +401,7 @@ describe('the order screen', () => {
       const loads = () => server.requests.filter((r) => r.path.endsWith('/delivery/active')).length;
       renderApp();
       await homeSettled(server);
-      fireEvent.press(screen.getByRole('button', { name: /^Active \(/ }));
+      fireEvent.press(screen.getByRole('tab', { name: /^Active \(/ }));
       // The second tap lands before the first screen has covered the button.
       const manage = screen.getByRole('button', { name: 'Manage' });
       fireEvent.press(manage);

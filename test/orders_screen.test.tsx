@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { Api } from '../src/api';
 import * as config from '../src/config';
@@ -54,18 +54,18 @@ async function loaded(n = 1) {
   await spinnerGone();
 }
 
-/** The three figures as "label: value", each checked to show its value. */
+/** The three figures as a screen reader reads them, "label: value", each checked to show its value. */
 function figures(): string[] {
   return ['Available', 'Today', 'Earned today'].map((label) => {
-    const card = screen.getByLabelText(new RegExp(`^${label}: `));
-    const text = String((card as Rendered).props.accessibilityLabel);
-    within(card).getByText(text.slice(label.length + 2));
+    const figure = screen.getByRole('group', { name: new RegExp(`^${label}: `) });
+    const text = String((figure as Rendered).props.accessibilityLabel);
+    within(figure).getByText(text.slice(label.length + 2), { includeHiddenElements: true });
     return text;
   });
 }
 
 function tabLabels(): string[] {
-  return screen.getAllByRole('button', { name: /^(Available|Active) \(\d+\)$/ }).map((b) => textsOf(b).join(''));
+  return screen.getAllByRole('tab', { name: /^(Available|Active) \(\d+\)$/ }).map((b) => textsOf(b).join(''));
 }
 
 function cards(): string[][] {
@@ -86,11 +86,11 @@ async function pull() {
 }
 
 function selectList(name: 'Available' | 'Active') {
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name} \\(`) }));
+  fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${name} \\(`) }));
 }
 
 function onlineSwitch(): Rendered {
-  return screen.getByLabelText('Online');
+  return screen.getByRole('switch', { name: 'Online' });
 }
 
 describe('the Orders tab', () => {
@@ -124,6 +124,7 @@ describe('the Orders tab', () => {
       renderApp();
       await waitFor(() => expect(sent('dashboard').length).toBeGreaterThan(0));
       expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+      expect(screen.getByRole('progressbar', { name: 'Loading orders' })).toBeTruthy();
       expect(figures()).toEqual(['Available: 0', 'Today: 0', 'Earned today: ₹0']);
       expect(tabLabels()).toEqual(['Available (0)', 'Active (0)']);
       expect(screen.queryByText('No new orders right now')).toBeNull();
@@ -244,7 +245,7 @@ describe('the Orders tab', () => {
       expect(numbers()).toEqual(['#NEW']);
       await act(async () => first.release());
       await waitFor(() => expect(numbers()).toEqual(['#OLD']));
-      expect(screen.getAllByRole('button', { name: /^Active \(1\)$/ })).toHaveLength(1);
+      expect(screen.getAllByRole('tab', { name: /^Active \(1\)$/ })).toHaveLength(1);
     });
 
     it.each<[string, (gate: Promise<void>) => Promise<void>]>([
@@ -306,6 +307,8 @@ describe('the Orders tab', () => {
       expect(screen.getByText(online ? "You're Online" : "You're Offline")).toBeTruthy();
       expect(screen.getByText(online ? 'Receiving delivery requests' : 'Go online to receive orders')).toBeTruthy();
       expect(onlineSwitch().props.value).toBe(online);
+      // What a screen reader announces: the switch and its state.
+      expect(screen.getByRole('switch', { name: 'Online', checked: online })).toBeTruthy();
       expect(screen.getByText(online ? 'No new orders right now' : 'Go online to see orders')).toBeTruthy();
       selectList('Active');
       expect(screen.getByText('No active deliveries')).toBeTruthy();
@@ -344,6 +347,28 @@ describe('the Orders tab', () => {
       expect(cards()).toEqual([[...texts.slice(0, -1), 'Manage']]);
     });
 
+    it.each<[string, boolean, JsonObject, string, string]>([
+      [
+        'an Available card',
+        true,
+        { order_status: 'ready', store: { name: 'FreshBasket' }, user: { name: 'Meera Iyer' }, total: 1295 },
+        'DC-1, Ready, from FreshBasket to Meera Iyer, ₹1,295',
+        'Accept',
+      ],
+      ['an Active card without names', false, { order_status: 'picked_up', total: null }, 'DC-1, Picked Up, from Store to Customer, ₹0', 'Manage'],
+    ])('%s is read as one summary, and its button stays a control of its own', async (_title, available, extra, summary, button) => {
+      server.on(available ? AVAILABLE : ACTIVE, orders(order(1, 'DC-1', extra)));
+      renderApp();
+      await loaded();
+      if (!available) selectList('Active');
+      const card = screen.getByRole('group', { name: summary });
+      // The texts drawn inside are not read a second time.
+      expect(within(card).queryAllByText(/./)).toEqual([]);
+      expect(within(card).queryAllByRole('button')).toEqual([]);
+      expect(screen.getByRole('button', { name: button })).toBeEnabled();
+      expect(screen.queryByText(/^₹/)).toBeNull();
+    });
+
     it('shows the cards in the order the service sent them', async () => {
       server.on(AVAILABLE, orders(order(3, '#C'), order(1, '#A'), order(2, '#B'), order(2, '#B again')));
       renderApp();
@@ -367,7 +392,7 @@ describe('the Orders tab', () => {
       expect(screen.getByText("You're Offline")).toBeTruthy();
       expect(screen.getByText('Go online to see orders')).toBeTruthy();
       expect(onlineSwitch().props.value).toBe(false);
-      expect(screen.getByRole('button', { name: 'Available (0)' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: 'Available (0)' })).toBeSelected();
     });
 
     it('a redraw that changes no order draws no card again', async () => {
@@ -396,12 +421,12 @@ describe('the Orders tab', () => {
       selectList('Active');
       const before = server.requests.length;
       pressDestination('Profile');
-      expect(screen.getByRole('button', { name: /^Profile/ })).toBeSelected();
+      expect(screen.getByRole('button', { name: 'Profile' })).toBeSelected();
       pressDestination('Orders');
       await pause();
       expect(server.requests).toHaveLength(before);
-      expect(screen.getByRole('button', { name: 'Active (1)' })).toBeSelected();
-      expect(screen.getByRole('button', { name: 'Available (0)' })).not.toBeSelected();
+      expect(screen.getByRole('tab', { name: 'Active (1)' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: 'Available (0)' })).not.toBeSelected();
       expect(numbers()).toEqual(['#B1']);
     });
 
@@ -411,7 +436,7 @@ describe('the Orders tab', () => {
       selectList('Active');
       await pull();
       await loaded(2);
-      expect(screen.getByRole('button', { name: 'Active (0)' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: 'Active (0)' })).toBeSelected();
       expect(screen.getByText('No active deliveries')).toBeTruthy();
     });
   });
@@ -437,7 +462,7 @@ describe('the Orders tab', () => {
       const sequence = server.requests.map((r) => r.path).filter((p) => /(accept|available|active)$/.test(p));
       expect(sequence.slice(2)).toEqual([path, '/api/v1/delivery/available', '/api/v1/delivery/active']);
       expect(tabLabels()).toEqual(['Available (1)', 'Active (1)']);
-      expect(screen.getByRole('button', { name: 'Available (1)' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: 'Available (1)' })).toBeSelected();
       expect(screen.queryByText(/Error|Exception/)).toBeNull();
     });
 
@@ -446,13 +471,16 @@ describe('the Orders tab', () => {
       ['"Error" and the status for an empty refusal', { status: 404 }, 'Error 404'],
       ['every "Exception: " removed', { status: 400, body: { message: 'Exception: Exception: gone' } }, 'gone'],
       ['a message that is not a text in its plain form', { status: 422, body: { message: 17 } }, '17'],
-    ])('a refused accept shows %s and does not reload', async (_title, reply, text) => {
+    ])('a refused accept shows %s, announced, and does not reload', async (_title, reply, text) => {
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
       server.on(AVAILABLE, orders(order(8, '#A1')));
       server.on('POST /api/v1/delivery/orders/8/accept', reply);
       renderApp();
       await loaded();
       fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
       expect(await screen.findByText(text)).toBeTruthy();
+      expect(announce).toHaveBeenCalledWith(text);
+      announce.mockRestore();
       expect(screen.queryByText(/Exception/)).toBeNull();
       await pause();
       expect(sent('available')).toHaveLength(1);
@@ -534,7 +562,7 @@ describe('the Orders tab', () => {
       fireEvent.press(screen.getByLabelText('Back'));
       await loaded(2);
       expect(screen.queryByText('Order')).toBeNull();
-      expect(screen.getByRole('button', { name: 'Active (1)' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: 'Active (1)' })).toBeSelected();
     });
   });
 

@@ -46,9 +46,9 @@ function onlineSwitch(): Rendered {
 
 function tiles(): string[] {
   return ['Total earnings', 'Vehicle', 'Status'].map((label) => {
-    const tile = screen.getByLabelText(new RegExp(`^${label}: `));
+    const tile = screen.getByRole('group', { name: new RegExp(`^${label}: `) });
     const text = String((tile as Rendered).props.accessibilityLabel);
-    within(tile).getByText(text.slice(label.length + 2));
+    within(tile).getByText(text.slice(label.length + 2), { includeHiddenElements: true });
     return text;
   });
 }

@@ -55,6 +55,8 @@ export function renderApp() {
 export async function homeSettled(server: TestServer): Promise<void> {
   await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/api/v1/delivery/active'));
   await waitFor(() => expect(screen.queryByTestId('orders-list-loading')).toBeNull());
+  // The list renders its rows in a deferred pass; let it run inside act.
+  await pause(100);
 }
 
 /**
@@ -65,7 +67,7 @@ export function pressDestination(name: 'Orders' | 'Earnings' | 'Profile'): void 
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}`) }));
+  fireEvent.press(screen.getByRole('button', { name }));
 }
 
 /** Lets requests that should not be sent have their chance to show up. */

@@ -86,7 +86,13 @@ export function RefreshableList<T>({
       />
       {(refreshing || armed) && (
         <View style={styles.indicator}>
-          <ActivityIndicator color={BRAND_GREEN} size={24} animating={refreshing} hidesWhenStopped={false} />
+          <ActivityIndicator
+            color={BRAND_GREEN}
+            size={24}
+            animating={refreshing}
+            hidesWhenStopped={false}
+            accessibilityLabel={refreshing ? 'Refreshing' : 'Release to refresh'}
+          />
         </View>
       )}
     </View>

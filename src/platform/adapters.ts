@@ -1,10 +1,12 @@
 import { debugLog } from './debug_log';
+import { registerKeyboardAccess } from './keyboard_access';
 import { registerKeyValueStore } from './kv_store';
 import { registerUrlLauncher } from './url_launcher';
 
 const ADAPTERS: readonly (readonly [string, () => void])[] = [
   ['key-value store', registerKeyValueStore],
   ['URL launcher', registerUrlLauncher],
+  ['keyboard access', registerKeyboardAccess],
 ];
 
 /** Registers each platform adapter in turn; a failure is logged and start-up goes on. */

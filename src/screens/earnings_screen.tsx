@@ -5,8 +5,9 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
+import { Summary } from '../components/summary';
 import { TitleBar } from '../components/title_bar';
-import { BRAND_GREEN, TEXT_GREY, WHITE, money, withOpacity } from '../config';
+import { BRAND_GREEN, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { at, isObject, plainOr, str } from '../json';
 import type { Json, JsonObject } from '../json';
 import { useMounted } from '../use_mounted';
@@ -17,16 +18,18 @@ const HistoryRow = memo(function HistoryRow({ entry }: { entry: Json }) {
   const store = str(entry, ['store', 'name'], '');
   const charge = `+${money(at(entry, 'delivery_charge'))}`;
   return (
-    <BorderedCard style={styles.row} accessible accessibilityLabel={`${number}, ${store}, ${charge}`} testID="history-row">
-      <View style={styles.badge}>
-        <Icon source="check" size={20} color={BRAND_GREEN} />
-      </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowNumber}>{number}</Text>
-        <Text style={styles.rowStore}>{store}</Text>
-      </View>
-      <Text style={styles.rowCharge}>{charge}</Text>
-    </BorderedCard>
+    <Summary label={`${number}, ${store}, ${charge}`} testID="history-row">
+      <BorderedCard style={styles.row}>
+        <View style={styles.badge}>
+          <Icon source="check" size={20} color={BRAND_GREEN} />
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.rowNumber}>{number}</Text>
+          <Text style={styles.rowStore}>{store}</Text>
+        </View>
+        <Text style={styles.rowCharge}>{charge}</Text>
+      </BorderedCard>
+    </Summary>
   );
 });
 
@@ -90,10 +93,10 @@ export function EarningsScreen() {
 
   function _mini(label: string, value: string) {
     return (
-      <View style={styles.mini} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Summary label={`${label}: ${value}`} style={styles.mini}>
         <Text style={styles.miniValue}>{value}</Text>
         <Text style={styles.miniLabel}>{label}</Text>
-      </View>
+      </Summary>
     );
   }
 
@@ -101,10 +104,10 @@ export function EarningsScreen() {
   const header = (
     <View>
       <View style={styles.card}>
-        <View accessible accessibilityLabel={`Total earnings: ${total}`}>
+        <Summary label={`Total earnings: ${total}`}>
           <Text style={styles.cardLabel}>Total earnings</Text>
           <Text style={styles.total}>{total}</Text>
-        </View>
+        </Summary>
         <View style={styles.minis}>
           {_mini('Today', money(at(dashboard, 'stats', 'earnings_today')))}
           {_mini('Deliveries today', plainOr(dashboard, ['stats', 'delivered_today'], '0'))}
@@ -144,16 +147,17 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, paddingBottom: 24 },
   card: { backgroundColor: BRAND_GREEN, borderRadius: 16, padding: 20 },
-  cardLabel: { color: withOpacity(WHITE, 0.85), fontSize: 14 },
+  cardLabel: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 14 },
   total: { color: WHITE, fontSize: 34, fontWeight: 'bold', marginTop: 4 },
   minis: { flexDirection: 'row', marginTop: 16 },
   mini: { flex: 1 },
   miniValue: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
-  miniLabel: { color: withOpacity(WHITE, 0.8), fontSize: 12, marginTop: 2 },
+  miniLabel: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 12, marginTop: 2 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 24, marginBottom: 12 },
   empty: { marginTop: 40, alignSelf: 'center' },
   emptyText: { color: TEXT_GREY },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
+  // With large text the texts take a line of their own rather than break their words.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginBottom: 10 },
   badge: {
     width: 40,
     height: 40,
@@ -162,7 +166,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(BRAND_GREEN, 0.12),
   },
-  rowText: { flex: 1 },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 96 },
   rowNumber: { fontWeight: '600' },
   rowStore: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
   rowCharge: { color: BRAND_GREEN, fontWeight: 'bold', fontSize: 16 },

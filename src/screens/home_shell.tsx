@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { TabScene } from '../components/tab_scene';
 import { BRAND_GREEN } from '../config';
 import { TAB_INDICATOR } from '../theme';
 import { EarningsScreen } from './earnings_screen';
@@ -35,24 +36,38 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
 
   return (
-    <BottomNavigation
-      navigationState={{ index, routes: ROUTES }}
-      onIndexChange={setIndex}
-      renderScene={({ route }) => {
-        const Scene = SCENES[route.key];
-        return <Scene />;
-      }}
-      getLazy={() => false}
-      labeled
-      activeColor={BRAND_GREEN}
-      activeIndicatorStyle={styles.indicator}
-      barStyle={styles.bar}
-      sceneAnimationEnabled={false}
-    />
+    // The frame is the page's main landmark; the bar is its tab list.
+    <View role="main" style={styles.frame}>
+      <BottomNavigation
+        navigationState={{ index, routes: ROUTES }}
+        onIndexChange={setIndex}
+        renderScene={({ route }) => {
+          const Scene = SCENES[route.key];
+          return (
+            <TabScene shown={route.key === ROUTES[index].key}>
+              <Scene />
+            </TabScene>
+          );
+        }}
+        getLazy={() => false}
+        // Paper gives each destination two label texts (for its cross-fade) and its selection
+        // as accessibilityState, which react-native-web does not pass on: name and mark it here.
+        getAccessibilityLabel={({ route }) => route.title}
+        renderTouchable={({ key, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
+        )}
+        labeled
+        activeColor={BRAND_GREEN}
+        activeIndicatorStyle={styles.indicator}
+        barStyle={styles.bar}
+        sceneAnimationEnabled={false}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   bar: { backgroundColor: '#FFFFFF' },
   indicator: { backgroundColor: TAB_INDICATOR },
 });

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { buildSettings } from '../build_settings';
-import { BRAND_GREEN, ORANGE } from '../config';
+import { TransientMessage } from '../components/transient_message';
+import { BRAND_GREEN, ORANGE, TEXT_GREY } from '../config';
 import type { LoginProps } from '../navigation';
 import { useMounted } from '../use_mounted';
 
@@ -56,18 +57,20 @@ export function LoginScreen({ navigation, route }: LoginProps) {
   }
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} role="main">
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <LinearGradient colors={[BRAND_GREEN, ORANGE]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.logo}>
-            <Text style={styles.logoLetter}>D</Text>
+            <Text style={styles.logoLetter} aria-hidden>
+              D
+            </Text>
           </LinearGradient>
-          <Text variant="headlineMedium" style={styles.title}>
+          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
             DewCart Rider
           </Text>
           <Text style={styles.tagline}>Deliver &amp; earn</Text>
           {error !== null && (
-            <View style={styles.errorBox} accessibilityRole="alert">
+            <View style={styles.errorBox} accessible accessibilityRole="alert">
               <Text style={styles.errorText}>{error}</Text>
             </View>
           )}
@@ -88,9 +91,7 @@ export function LoginScreen({ navigation, route }: LoginProps) {
           )}
         </ScrollView>
       </KeyboardAvoidingView>
-      <Snackbar visible={noticeShown} onDismiss={() => setNoticeShown(false)}>
-        {notice}
-      </Snackbar>
+      <TransientMessage message={notice} visible={noticeShown} onDismiss={() => setNoticeShown(false)} />
     </SafeAreaView>
   );
 }
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
   logo: { width: 72, height: 72, borderRadius: 20, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   logoLetter: { color: '#FFFFFF', fontSize: 40, fontWeight: '900', lineHeight: 48 },
   title: { fontWeight: '900', textAlign: 'center', marginTop: 16 },
-  tagline: { color: '#777777', textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  tagline: { color: TEXT_GREY, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   errorBox: { backgroundColor: ERROR_FILL, borderRadius: 10, padding: 12, marginBottom: 12 },
   errorText: { color: ERROR_RED },
   field: { backgroundColor: '#FFFFFF', marginBottom: 12 },
@@ -109,5 +110,5 @@ const styles = StyleSheet.create({
   button: { borderRadius: 12, marginTop: 8 },
   buttonContent: { paddingVertical: 6 },
   buttonLabel: { fontSize: 18, fontWeight: 'bold' },
-  hint: { color: '#888888', fontSize: 12, textAlign: 'center', marginTop: 16 },
+  hint: { color: TEXT_GREY, fontSize: 12, textAlign: 'center', marginTop: 16 },
 });

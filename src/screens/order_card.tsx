@@ -4,7 +4,8 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { BorderedCard } from '../components/bordered_card';
 import { StatusChip } from '../components/status_chip';
-import { BRAND_GREEN, TEXT_GREY, WHITE, money } from '../config';
+import { Summary } from '../components/summary';
+import { BRAND_GREEN, TEXT_GREY, WHITE, money, prettyStatus } from '../config';
 import { at, plainText, str } from '../json';
 import type { Json } from '../json';
 
@@ -41,16 +42,26 @@ function _row(icon: string, title: string, second: string) {
 
 /** One order of the Orders tab's lists; drawn again only when its own props change. */
 export const OrderCard = memo(function OrderCard({ order, available, onAccept, onOpen }: Props) {
+  const number = str(order, 'order_number', '');
+  const status = str(order, 'order_status', '');
+  const store = str(order, ['store', 'name'], 'Store');
+  const customer = str(order, ['user', 'name'], 'Customer');
+  const total = money(at(order, 'total'));
   return (
     <BorderedCard style={styles.card} testID="order-card">
-      <View style={styles.cardHeader}>
-        <Text style={styles.orderNumber}>{str(order, 'order_number', '')}</Text>
-        <StatusChip status={str(order, 'order_status', '')} style={styles.chip} textStyle={styles.chipText} />
-      </View>
-      {_row('storefront-outline', str(order, ['store', 'name'], 'Store'), str(order, ['store', 'address'], ''))}
-      {_row('map-marker-outline', str(order, ['user', 'name'], 'Customer'), str(order, ['delivery_address', 'address'], ''))}
+      {/* Read as one line; the button after it stays a control of its own. */}
+      <Summary label={`${number}, ${prettyStatus(status)}, from ${store} to ${customer}, ${total}`}>
+        <View style={styles.cardHeader}>
+          <Text style={styles.orderNumber}>{number}</Text>
+          <StatusChip status={status} style={styles.chip} textStyle={styles.chipText} />
+        </View>
+        {_row('storefront-outline', store, str(order, ['store', 'address'], ''))}
+        {_row('map-marker-outline', customer, str(order, ['delivery_address', 'address'], ''))}
+      </Summary>
       <View style={styles.cardFooter}>
-        <Text style={styles.total}>{money(at(order, 'total'))}</Text>
+        <Text style={styles.total} aria-hidden>
+          {total}
+        </Text>
         {available ? (
           <Button mode="contained" buttonColor={BRAND_GREEN} textColor={WHITE} onPress={() => onAccept(order)}>
             Accept
@@ -75,7 +86,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontWeight: '600' },
   rowSecond: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
-  cardFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  cardFooter: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   total: { fontWeight: 'bold', fontSize: 16 },
   manage: { borderColor: BRAND_GREEN },
 });

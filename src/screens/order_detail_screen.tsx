@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Snackbar, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, DecodeError } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
-import { BRAND_GREEN, TEXT_GREY, money, prettyStatus } from '../config';
+import { TransientMessage } from '../components/transient_message';
+import { BRAND_GREEN, TEXT_GREY, money, prettyStatus, withOpacity } from '../config';
 import { at, isObject, list, plainOr, plainText, str } from '../json';
 import type { Json, JsonObject } from '../json';
 import { directionsLink, telLink } from '../links';
@@ -123,19 +124,20 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     return <BorderedCard style={styles.card}>{children}</BorderedCard>;
   }
 
+  // Drawn here rather than with Paper's Button, whose label is cut to one line: with large text
+  // "Call customer" would end in an ellipsis.
   function _smallBtn(icon: string, label: string, name: string, onPress: () => void) {
     return (
-      <Button
-        mode="outlined"
-        icon={icon}
-        textColor={BRAND_GREEN}
-        style={styles.smallBtn}
-        labelStyle={styles.smallLabel}
+      <Pressable
+        role="button"
         accessibilityLabel={name}
         onPress={onPress}
+        android_ripple={{ color: withOpacity(BRAND_GREEN, 0.12) }}
+        style={({ pressed }) => [styles.smallBtn, pressed && styles.smallBtnPressed]}
       >
-        {label}
-      </Button>
+        <Icon source={icon} size={16} color={BRAND_GREEN} />
+        <Text style={styles.smallLabel}>{label}</Text>
+      </Pressable>
     );
   }
 
@@ -157,14 +159,16 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
 
   if (order === null) {
     return (
-      <SafeAreaView style={styles.page} edges={failure === null ? ['top', 'bottom'] : ['bottom']} testID="order-detail">
+      <SafeAreaView style={styles.page} edges={failure === null ? ['top', 'bottom'] : ['bottom']} testID="order-detail" role="main">
         {failure === null ? (
           <ActivityIndicator color={BRAND_GREEN} size="large" style={styles.centre} accessibilityLabel="Loading order" />
         ) : (
           <>
             <TitleBar title="Order" onBack={() => navigation.goBack()} />
             <View style={styles.centre}>
-              <Text style={styles.failure}>{failure}</Text>
+              <Text style={styles.failure} accessibilityRole="alert">
+                {failure}
+              </Text>
               <Button mode="contained" onPress={_retry}>
                 Retry
               </Button>
@@ -183,7 +187,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   const items = list(order, 'details').filter(isObject);
 
   return (
-    <SafeAreaView style={styles.page} edges={['bottom']} testID="order-detail">
+    <SafeAreaView style={styles.page} edges={['bottom']} testID="order-detail" role="main">
       <TitleBar title={str(order, 'order_number', 'Order')} onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <ScrollView contentContainerStyle={styles.content}>
@@ -195,7 +199,9 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
           )}
           {_card(
             <>
-              <Text style={styles.heading}>📦 Pick up from</Text>
+              <Text style={styles.heading} accessibilityRole="header" accessibilityLabel="Pick up from">
+                📦 Pick up from
+              </Text>
               <Text style={styles.name}>{str(store, 'name', '')}</Text>
               <Text style={styles.address}>{str(store, 'address', '')}</Text>
               <View style={styles.buttons}>
@@ -206,7 +212,9 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
           )}
           {_card(
             <>
-              <Text style={styles.heading}>📍 Deliver to</Text>
+              <Text style={styles.heading} accessibilityRole="header" accessibilityLabel="Deliver to">
+                📍 Deliver to
+              </Text>
               <Text style={styles.name}>{str(order, ['user', 'name'], '')}</Text>
               <Text style={styles.address}>{str(address, 'address', 'Address')}</Text>
               <View style={styles.buttons}>
@@ -217,7 +225,9 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
           )}
           {_card(
             <>
-              <Text style={styles.heading}>Items</Text>
+              <Text style={styles.heading} accessibilityRole="header">
+                Items
+              </Text>
               {items.map((item, index) => (
                 <View key={index} style={styles.row} testID="item-row">
                   <Text style={styles.itemName}>{itemLabel(item)}</Text>
@@ -233,9 +243,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
             </>,
           )}
         </ScrollView>
-        <Snackbar visible={messageShown} onDismiss={() => setMessageShown(false)}>
-          {message}
-        </Snackbar>
+        <TransientMessage message={message} visible={messageShown} onDismiss={() => setMessageShown(false)} />
       </View>
       <View style={styles.actions}>
         {next ? (
@@ -263,9 +271,24 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', fontSize: 15 },
   name: { fontWeight: '600', marginTop: 8 },
   address: { color: TEXT_GREY, fontSize: 13, marginTop: 2 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  smallBtn: { flex: 1, borderColor: BRAND_GREEN },
-  smallLabel: { fontSize: 13 },
+  // Two of equal width side by side; on a narrow screen or with large text, one under the other.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
+  smallBtn: {
+    flexGrow: 1,
+    flexBasis: 120,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 40,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: BRAND_GREEN,
+    borderRadius: 20,
+  },
+  smallBtnPressed: { backgroundColor: withOpacity(BRAND_GREEN, 0.12) },
+  smallLabel: { flexShrink: 1, color: BRAND_GREEN, fontSize: 13, fontWeight: '500', textAlign: 'center' },
   itemName: { flex: 1 },
   divider: { marginVertical: 10 },
   bold: { fontWeight: 'bold' },
@@ -274,5 +297,6 @@ const styles = StyleSheet.create({
   actionText: { textAlign: 'center', fontSize: 15 },
   bigBtn: { borderRadius: 12 },
   bigContent: { height: 52 },
-  bigLabel: { fontSize: 17, fontWeight: 'bold' },
+  // Paper's 24 px either side would cut "Mark Delivered" short at 200% text.
+  bigLabel: { fontSize: 17, fontWeight: 'bold', marginHorizontal: 12 },
 });

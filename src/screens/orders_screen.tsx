@@ -2,13 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Snackbar, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
-import { BORDER_GREY, BRAND_GREEN, ORANGE, TEXT_GREY, WHITE, money, withOpacity } from '../config';
+import { Summary } from '../components/summary';
+import { TransientMessage } from '../components/transient_message';
+import { BORDER_GREY, BRAND_GREEN, ORANGE, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { at, isInt, plainOr, plainText } from '../json';
 import type { Json, JsonObject } from '../json';
 import { pushAndWait } from '../navigation';
@@ -69,9 +71,11 @@ export function OrdersScreen() {
 
   function _stat(label: string, value: string, color: string) {
     return (
-      <BorderedCard style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
-        <Text style={[styles.statValue, { color }]}>{value}</Text>
-        <Text style={styles.statLabel}>{label}</Text>
+      <BorderedCard style={styles.stat}>
+        <Summary label={`${label}: ${value}`}>
+          <Text style={[styles.statValue, { color }]}>{value}</Text>
+          <Text style={styles.statLabel}>{label}</Text>
+        </Summary>
       </BorderedCard>
     );
   }
@@ -80,8 +84,8 @@ export function OrdersScreen() {
     const selected = selectedTab === index;
     return (
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        role="tab"
+        aria-selected={selected}
         onPress={() => setSelection({ tab: index })}
         style={[styles.tab, selected && styles.tabSelected]}
       >
@@ -104,7 +108,7 @@ export function OrdersScreen() {
         {_stat('Today', figure(dashboard, 'delivered_today'), BRAND_GREEN)}
         {_stat('Earned today', money(at(dashboard, 'stats', 'earnings_today')), DARK_GREEN)}
       </View>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {_tabBtn(`Available (${availableOrders.length})`, 0)}
         {_tabBtn(`Active (${activeOrders.length})`, 1)}
       </View>
@@ -131,7 +135,7 @@ export function OrdersScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator color={BRAND_GREEN} style={styles.empty} testID="orders-list-loading" />
+            <ActivityIndicator color={BRAND_GREEN} style={styles.empty} testID="orders-list-loading" accessibilityLabel="Loading orders" />
           ) : (
             <Text style={[styles.empty, styles.emptyText]}>{emptyText}</Text>
           )
@@ -140,9 +144,7 @@ export function OrdersScreen() {
         refreshing={refreshing}
         onRefresh={_refresh}
       />
-      <Snackbar visible={messageShown} onDismiss={() => setMessageShown(false)}>
-        {message}
-      </Snackbar>
+      <TransientMessage message={message} visible={messageShown} onDismiss={() => setMessageShown(false)} />
     </SafeAreaView>
   );
 }
@@ -153,9 +155,10 @@ const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 16 },
   bannerText: { flex: 1 },
   bannerTitle: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
-  bannerLine: { color: withOpacity(WHITE, 0.8), fontSize: 13, marginTop: 2 },
-  stats: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  stat: { flex: 1, borderRadius: 12, padding: 12 },
+  bannerLine: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 13, marginTop: 2 },
+  // Side by side with equal widths; with large text they wrap rather than break their words.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
+  stat: { flexGrow: 1, flexBasis: 84, borderRadius: 12, padding: 12 },
   statValue: { fontSize: 20, fontWeight: 'bold' },
   statLabel: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 10, marginVertical: 16 },

@@ -4,6 +4,7 @@ import { Button, Divider, Icon, Switch, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
+import { Summary } from '../components/summary';
 import { TitleBar } from '../components/title_bar';
 import { BRAND_GREEN, RED, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { at, plainOr, str } from '../json';
@@ -44,11 +45,13 @@ export function ProfileScreen() {
 
   function _tile(icon: string, label: string, value: string) {
     return (
-      <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
-        <Icon source={icon} size={22} color={BRAND_GREEN} />
-        <Text style={styles.tileLabel}>{label}</Text>
-        <Text style={styles.tileValue}>{value}</Text>
-      </View>
+      <Summary label={`${label}: ${value}`}>
+        <View style={styles.tile}>
+          <Icon source={icon} size={22} color={BRAND_GREEN} />
+          <Text style={styles.tileLabel}>{label}</Text>
+          <Text style={styles.tileValue}>{value}</Text>
+        </View>
+      </Summary>
     );
   }
 
@@ -57,7 +60,7 @@ export function ProfileScreen() {
       <TitleBar title="Profile" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header} testID="profile-header">
-          <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <View style={styles.avatar} aria-hidden>
             <Text style={styles.avatarLetter}>{letter}</Text>
           </View>
           <View style={styles.headerText}>

@@ -1,0 +1,38 @@
+import { WHITE } from '../config';
+import { TITLE_BAR_TEXT } from '../theme';
+
+// A dark ring with a white one inside it shows on white cards, the green fills and the dark
+// banner alike. Text fields are left out: Paper draws their focused outline itself.
+const RING = `outline: 2px solid ${TITLE_BAR_TEXT} !important; outline-offset: 2px !important; box-shadow: 0 0 0 2px ${WHITE} !important;`;
+const RULES = [
+  `:focus-visible:not(input) { ${RING} }`,
+  // react-native-web's switch is a transparent checkbox over the drawn track: ring the track.
+  `div:has(> input[role="switch"]:focus-visible) { ${RING} border-radius: 999px; }`,
+];
+
+function onKeyDown(event: KeyboardEvent): void {
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || event.altKey || event.ctrlKey || event.metaKey) return;
+  const role = target.getAttribute('role');
+  // A checkbox toggles only on Space, and react-native-web presses a tab only on Enter: a switch
+  // also takes Enter and a tab also Space, as buttons do.
+  const press = (role === 'switch' && event.key === 'Enter') || (role === 'tab' && event.key === ' ');
+  if (press) {
+    event.preventDefault();
+    target.click();
+  }
+}
+
+/**
+ * Web: what react-native-web leaves out of keyboard use, a visible focus ring on every control,
+ * Enter on a switch and Space on a tab. The rules go in through the CSS object model, which a Content Security
+ * Policy without 'unsafe-inline' styles still allows.
+ */
+export function registerKeyboardAccess(): void {
+  const style = document.createElement('style');
+  document.head.appendChild(style);
+  const sheet = style.sheet;
+  if (sheet === null) throw new Error('no style sheet');
+  for (const rule of RULES) sheet.insertRule(rule, sheet.cssRules.length);
+  document.addEventListener('keydown', onKeyDown);
+}
