@@ -22,6 +22,8 @@ after(() => stack.close());
 
 const page = () => app.page;
 const button = (name: string | RegExp) => page().getByRole('button', { name, exact: true });
+/** One of the Orders tab's two lists, "Available (4)" or "Active (2)". */
+const listTab = (name: string | RegExp) => page().getByRole('tab', { name, exact: true });
 /** A text on the screen in front (hidden tabs may hold the same words). */
 const shown = (text: string | RegExp) => page().getByText(text, { exact: true }).filter({ visible: true });
 const cards = () => page().getByTestId('order-card').filter({ visible: true });
@@ -35,7 +37,7 @@ async function figure(label: string): Promise<string> {
 
 /** The count in a list tab's label, "Active (2)" -> 2. */
 async function listCount(list: 'Available' | 'Active'): Promise<number> {
-  const label = await button(new RegExp(`^${list} \\(\\d+\\)$`)).textContent();
+  const label = await listTab(new RegExp(`^${list} \\(\\d+\\)$`)).textContent();
   return Number(/\((\d+)\)/.exec(label ?? '')?.[1]);
 }
 
@@ -75,8 +77,8 @@ test("a rider's day: sign in, go online, pull, accept, pick up, deliver, earning
   const first = cards().first();
   await first.getByRole('button', { name: 'Accept' }).click();
   const order = (await (await accepted).json()) as { id: number; order_number: string; delivery_charge: number };
-  await button(`Available (${offered - 1})`).waitFor();
-  await button(`Active (${activeAtStart + 1})`).click();
+  await listTab(`Available (${offered - 1})`).waitFor();
+  await listTab(`Active (${activeAtStart + 1})`).click();
   await spinnersGone();
   await cards().filter({ hasText: order.order_number }).getByRole('button', { name: 'Manage' }).click();
 

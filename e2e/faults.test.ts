@@ -127,6 +127,8 @@ beforeEach(clearFaults);
 /** A text shown on the screen in front (hidden tabs may hold the same words). */
 const shown = (text: string | RegExp) => page().getByText(text, { exact: true }).filter({ visible: true });
 const button = (name: string | RegExp) => page().getByRole('button', { name, exact: true });
+/** One of the Orders tab's two lists, "Available (4)" or "Active (2)". */
+const listTab = (name: string | RegExp) => page().getByRole('tab', { name, exact: true });
 
 async function view(): Promise<View> {
   return page().evaluate(() => {
@@ -254,7 +256,7 @@ async function toActiveCard(status: 'ready' | 'picked_up'): Promise<Order> {
   await toTab('Orders');
   await pull(page(), 300, 200);
   await settle();
-  await button(/^Active \(\d+\)$/).click();
+  await listTab(/^Active \(\d+\)$/).click();
   await shown(order.order_number).waitFor();
   return { id: order.id, number: order.order_number };
 }
@@ -436,7 +438,7 @@ const TARGETS: Target[] = [
       path: ({ order }) => `${API}/orders/${order?.id}/accept`,
       prepare: async () => {
         await toTab('Orders');
-        await button(/^Available \(\d+\)$/).click();
+        await listTab(/^Available \(\d+\)$/).click();
         const call = await demoRider();
         const { orders } = (await call('GET', '/available')) as { orders: { id: number; order_number: string }[] };
         available = orders.length;
@@ -457,7 +459,7 @@ const TARGETS: Target[] = [
         await tab(page(), 'Orders').click();
       },
       served: async ({ order }) => {
-        await button(`Available (${available - 1})`).waitFor();
+        await listTab(`Available (${available - 1})`).waitFor();
         assert.equal(await shown(order!.number).count(), 0);
         assert.equal(await serviceStatus(order!.id), 'ready');
       },
@@ -470,7 +472,8 @@ const TARGETS: Target[] = [
     path: ({ order }) => `${API}/orders/${order?.id}`,
     prepare: async () => ({ order: await toActiveCard('ready') }),
     act: ({ order }) => manage(order!),
-    message: () => null,
+    // The failure in place of the page is announced as an alert.
+    message: (text) => text,
     failed: async ({ order }, { text }) => {
       // The failure and a way to try again, in place of an endless spinner.
       await shown(text!).waitFor();
