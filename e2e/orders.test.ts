@@ -80,7 +80,7 @@ test('Manage opens the order screen; browser Back closes it and the tab reloads'
     if (r.url().endsWith('/api/v1/delivery/active')) activeLoads++;
   });
   await app.page.getByRole('button', { name: 'Manage' }).first().click();
-  await app.page.getByText('Order details are on their way.').waitFor();
+  await app.page.getByTestId('order-detail').getByText('Status').waitFor();
   assert.match(app.page.url(), /\/order\/\d+$/);
   const reload = app.page.waitForResponse((r) => r.url().endsWith('/api/v1/delivery/active'));
   await app.page.goBack();

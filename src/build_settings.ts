@@ -6,4 +6,6 @@ export const buildSettings = {
   /** The demo account that prefills the sign-in form; empty in a release build. */
   demoLogin: process.env.EXPO_PUBLIC_DEMO_LOGIN ?? '',
   demoPassword: process.env.EXPO_PUBLIC_DEMO_PASSWORD ?? '',
+  /** Web host of the maps service's directions page. */
+  mapsHost: process.env.EXPO_PUBLIC_MAPS_HOST || 'www.google.com',
 };

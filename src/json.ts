@@ -187,3 +187,29 @@ export function plainOr(value: Json | undefined, path: string | string[], fallba
   const v = at(value, ...(typeof path === 'string' ? [path] : path));
   return v === null ? fallback : plainText(v);
 }
+
+// A text that reads as a plain decimal number: digits with an optional fraction, no exponent,
+// no "+" (which a URL query would read as a space).
+const DECIMAL_TEXT = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A number's digits without exponent notation (1e-7 -> "0.0000001"). */
+function plainDecimal(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, fraction = '', expText] = m;
+  const exp = Number(expText);
+  if (exp < 0) return `${sign}0.${'0'.repeat(-exp - 1)}${lead}${fraction}`;
+  return sign + lead + fraction + '0'.repeat(Math.max(0, exp - fraction.length));
+}
+
+/**
+ * The value under `path` as a plain decimal text: a number in plain notation, a text that
+ * holds a plain decimal number unchanged; null for anything else.
+ */
+export function decimalText(value: Json | undefined, ...path: string[]): string | null {
+  const v = at(value, ...path);
+  if (typeof v === 'bigint') return v.toString();
+  if (typeof v === 'number') return Number.isFinite(v) ? plainDecimal(v) : null;
+  return typeof v === 'string' && DECIMAL_TEXT.test(v) ? v : null;
+}

@@ -1,13 +1,18 @@
 import { StackActions } from '@react-navigation/native';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Set by `pushAndWait` on the route it pushes, to know that route again once it is gone. */
+export interface WaitParams {
+  requestId?: string;
+}
 
 export type RootStackParamList = {
   /** `notice`: a short message shown once on arrival (a sign-out that could not finish). */
   Login: { notice?: string } | undefined;
   Home: undefined;
   /** `orderId`: the order's integer id in decimal digits (exact for ids beyond 2^53). */
-  OrderDetail: { orderId: string };
+  OrderDetail: { orderId: string } & WaitParams;
 };
 
 export type LoginProps = NativeStackScreenProps<RootStackParamList, 'Login'>;
@@ -15,20 +20,36 @@ export type HomeProps = NativeStackScreenProps<RootStackParamList, 'Home'>;
 export type OrderDetailProps = NativeStackScreenProps<RootStackParamList, 'OrderDetail'>;
 export type RootNavigation = NavigationProp<RootStackParamList>;
 
+type WaitableRoute = { [Name in keyof RootStackParamList]: RootStackParamList[Name] extends WaitParams ? Name : never }[keyof RootStackParamList];
+
+let lastRequest = 0;
+
+function holds(state: NavigationState | undefined, requestId: string): boolean {
+  return state?.routes.some((route) => (route.params as WaitParams | undefined)?.requestId === requestId) ?? false;
+}
+
 /**
- * Pushes a screen over the caller's and resolves when the caller is focused again, that is when
- * the pushed screen has been closed by any means (back arrow, system or browser back).
+ * Pushes a screen over the caller's and resolves once that very route has left the stack, by
+ * whatever closed it (back arrow, system or browser back, a reset). Each call waits for its
+ * own route, so two quick pushes each resolve once, when their own screen closes.
  */
-export function pushAndWait<Name extends keyof RootStackParamList>(
+export function pushAndWait<Name extends WaitableRoute>(
   navigation: NavigationProp<ParamListBase>,
   name: Name,
-  params: RootStackParamList[Name],
+  params: Omit<RootStackParamList[Name], keyof WaitParams>,
 ): Promise<void> {
+  const requestId = String(++lastRequest);
   return new Promise((resolve) => {
-    navigation.dispatch(StackActions.push(name, params));
-    const unsubscribe = navigation.addListener('focus', () => {
-      unsubscribe();
-      resolve();
+    // A state event queued before the push may still arrive without the route in it, so the
+    // route counts as gone only after it has been seen.
+    let seen = false;
+    const unsubscribe = navigation.addListener('state', (e) => {
+      if (holds(e.data.state as NavigationState, requestId)) seen = true;
+      else if (seen) {
+        unsubscribe();
+        resolve();
+      }
     });
+    navigation.dispatch(StackActions.push(name, { ...params, requestId }));
   });
 }

@@ -507,11 +507,13 @@ describe('the Orders tab', () => {
       const [badManage, okManage] = screen.getAllByRole('button', { name: 'Manage' });
       fireEvent.press(badManage);
       fireEvent.press(okManage);
-      expect(await screen.findByText('Order 1')).toBeTruthy();
-      fireEvent.press(screen.getByLabelText('Back'));
+      fireEvent.press(await screen.findByLabelText('Back'));
       await loaded(3);
-      expect(screen.queryByText(/^Order /)).toBeNull();
-      expect(server.requests.filter((r) => r.path.includes('/orders/')).map((r) => r.path)).toEqual(['/api/v1/delivery/orders/1/accept']);
+      expect(screen.queryByLabelText('Back')).toBeNull();
+      expect(server.requests.filter((r) => r.path.includes('/orders/')).map((r) => r.path)).toEqual([
+        '/api/v1/delivery/orders/1/accept',
+        '/api/v1/delivery/orders/1',
+      ]);
     });
   });
 
@@ -525,12 +527,13 @@ describe('the Orders tab', () => {
       await loaded();
       selectList('Active');
       fireEvent.press(screen.getByRole('button', { name: 'Manage' }));
-      expect(await screen.findByText(`Order ${id}`)).toBeTruthy();
+      expect(await screen.findByText('Order')).toBeTruthy();
+      expect(server.requests.map((r) => r.path)).toContain(`/api/v1/delivery/orders/${id}`);
       await pause();
       expect(sent('active')).toHaveLength(1);
       fireEvent.press(screen.getByLabelText('Back'));
       await loaded(2);
-      expect(screen.queryByText(`Order ${id}`)).toBeNull();
+      expect(screen.queryByText('Order')).toBeNull();
       expect(screen.getByRole('button', { name: 'Active (1)' })).toBeSelected();
     });
   });

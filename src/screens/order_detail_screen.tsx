@@ -1,19 +1,278 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Snackbar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Api, DecodeError } from '../api';
+import { BorderedCard } from '../components/bordered_card';
+import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
+import { BRAND_GREEN, TEXT_GREY, money, prettyStatus } from '../config';
+import { at, isObject, list, plainOr, plainText, str } from '../json';
+import type { Json, JsonObject } from '../json';
+import { directionsLink, telLink } from '../links';
 import type { OrderDetailProps } from '../navigation';
+import { openUrl } from '../platform/url_launcher';
+import { useMounted } from '../use_mounted';
+
+// Shown, and offered no action, when a record carries no status text.
+const UNKNOWN_STATUS = 'unknown';
+
+/** The status each offered action asks for, by the status the order is in. */
+const NEXT: Record<string, { label: string; status: string } | undefined> = {
+  ready: { label: 'Mark Picked Up', status: 'picked_up' },
+  picked_up: { label: 'Mark Delivered', status: 'delivered' },
+};
+
+/**
+ * The service path of an order. The id may come from the browser's address, so only decimal
+ * digits go into the path, without leading zeros.
+ */
+function orderPath(orderId: string): string {
+  if (!/^\d+$/.test(orderId)) throw new Error(`Not an order id: ${orderId}`);
+  return `/delivery/orders/${BigInt(orderId).toString()}`;
+}
+
+/** "<method, underscores as spaces> · <status>"; an absent part is left out with its dot. */
+function paymentLine(order: JsonObject): string {
+  const method = plainOr(order, 'payment_method', '').replaceAll('_', ' ');
+  return [method, plainOr(order, 'payment_status', '')].filter((part) => part !== '').join(' · ');
+}
+
+/** "<name>  ×<quantity>", or the name alone when the item has no quantity. */
+function itemLabel(item: JsonObject): string {
+  const name = str(item, 'item_name', 'Item');
+  const quantity = at(item, 'quantity');
+  return quantity === null ? name : `${name}  ×${plainText(quantity)}`;
+}
 
 export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
+  const { orderId } = route.params;
+  const mounted = useMounted();
+  const [order, setOrder] = useState<JsonObject | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [messageShown, setMessageShown] = useState(false);
+
+  // Rejects with what the fetch raises (a bad id included); a reply for a screen that has
+  // closed is dropped.
+  const _load = useCallback(
+    () =>
+      Promise.resolve()
+        .then(() => Api.I.get(orderPath(orderId)))
+        .then((reply) => {
+          if (!isObject(reply)) throw new DecodeError('The order reply is not an object');
+          if (mounted()) setOrder(reply);
+        }),
+    [orderId, mounted],
+  );
+
+  // The first fetch: a failure shows its text and a Retry instead of an endless spinner.
+  const _open = useCallback(
+    () =>
+      _load().catch((e: unknown) => {
+        if (mounted()) setFailure(String(e));
+      }),
+    [_load, mounted],
+  );
+
+  useEffect(() => {
+    void _open();
+  }, [_open]);
+
+  function _retry() {
+    setFailure(null);
+    void _open();
+  }
+
+  async function _setStatus(status: string) {
+    setBusy(true);
+    try {
+      await Api.I.post(`${orderPath(orderId)}/status`, { order_status: status });
+      await _load();
+    } catch (e) {
+      if (mounted()) {
+        setMessage(String(e));
+        setMessageShown(true);
+      }
+    }
+    if (mounted()) setBusy(false);
+  }
+
+  // A link the launcher cannot open says nothing.
+  async function _launch(url: string | null) {
+    if (url === null) return;
+    try {
+      await openUrl(url);
+    } catch {
+      // nothing to show
+    }
+  }
+
+  function _call(phone: string) {
+    void _launch(phone === '' ? null : telLink(phone));
+  }
+
+  function _navigate(lat: Json, lng: Json) {
+    void _launch(directionsLink(lat, lng));
+  }
+
+  function _card(children: ReactNode) {
+    return <BorderedCard style={styles.card}>{children}</BorderedCard>;
+  }
+
+  function _smallBtn(icon: string, label: string, name: string, onPress: () => void) {
+    return (
+      <Button
+        mode="outlined"
+        icon={icon}
+        textColor={BRAND_GREEN}
+        style={styles.smallBtn}
+        labelStyle={styles.smallLabel}
+        accessibilityLabel={name}
+        onPress={onPress}
+      >
+        {label}
+      </Button>
+    );
+  }
+
+  function _bigBtn(label: string, onPress: () => void) {
+    return (
+      <Button
+        mode="contained"
+        disabled={busy}
+        style={styles.bigBtn}
+        contentStyle={styles.bigContent}
+        labelStyle={styles.bigLabel}
+        accessibilityLabel={label}
+        onPress={onPress}
+      >
+        {busy ? '…' : label}
+      </Button>
+    );
+  }
+
+  if (order === null) {
+    return (
+      <SafeAreaView style={styles.page} edges={failure === null ? ['top', 'bottom'] : ['bottom']} testID="order-detail">
+        {failure === null ? (
+          <ActivityIndicator color={BRAND_GREEN} size="large" style={styles.centre} accessibilityLabel="Loading order" />
+        ) : (
+          <>
+            <TitleBar title="Order" onBack={() => navigation.goBack()} />
+            <View style={styles.centre}>
+              <Text style={styles.failure}>{failure}</Text>
+              <Button mode="contained" onPress={_retry}>
+                Retry
+              </Button>
+            </View>
+          </>
+        )}
+      </SafeAreaView>
+    );
+  }
+
+  const statusText = str(order, 'order_status', UNKNOWN_STATUS);
+  const next = Object.hasOwn(NEXT, statusText) ? NEXT[statusText] : undefined;
+  const store = at(order, 'store');
+  const address = at(order, 'delivery_address');
+  const customerPhone = str(order, ['user', 'phone'], '') || str(address, 'phone', '');
+  const items = list(order, 'details').filter(isObject);
+
   return (
-    <View style={styles.page}>
-      <TitleBar title={`Order ${route.params.orderId}`} onBack={() => navigation.goBack()} />
-      <Text style={styles.body}>Order details are on their way.</Text>
-    </View>
+    <SafeAreaView style={styles.page} edges={['bottom']} testID="order-detail">
+      <TitleBar title={str(order, 'order_number', 'Order')} onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <ScrollView contentContainerStyle={styles.content}>
+          {_card(
+            <View style={styles.statusRow}>
+              <Text style={styles.grey}>Status</Text>
+              <StatusChip status={statusText} style={styles.chip} textStyle={styles.chipText} />
+            </View>,
+          )}
+          {_card(
+            <>
+              <Text style={styles.heading}>📦 Pick up from</Text>
+              <Text style={styles.name}>{str(store, 'name', '')}</Text>
+              <Text style={styles.address}>{str(store, 'address', '')}</Text>
+              <View style={styles.buttons}>
+                {_smallBtn('phone', 'Call store', 'Call store', () => _call(str(store, 'phone', '')))}
+                {_smallBtn('directions', 'Navigate', 'Navigate to the store', () => _navigate(at(store, 'lat'), at(store, 'lng')))}
+              </View>
+            </>,
+          )}
+          {_card(
+            <>
+              <Text style={styles.heading}>📍 Deliver to</Text>
+              <Text style={styles.name}>{str(order, ['user', 'name'], '')}</Text>
+              <Text style={styles.address}>{str(address, 'address', 'Address')}</Text>
+              <View style={styles.buttons}>
+                {_smallBtn('phone', 'Call customer', 'Call customer', () => _call(customerPhone))}
+                {_smallBtn('directions', 'Navigate', 'Navigate to the customer', () => _navigate(at(address, 'lat'), at(address, 'lng')))}
+              </View>
+            </>,
+          )}
+          {_card(
+            <>
+              <Text style={styles.heading}>Items</Text>
+              {items.map((item, index) => (
+                <View key={index} style={styles.row} testID="item-row">
+                  <Text style={styles.itemName}>{itemLabel(item)}</Text>
+                  <Text>{money(at(item, 'total'))}</Text>
+                </View>
+              ))}
+              <Divider style={styles.divider} />
+              <View style={styles.row}>
+                <Text style={styles.bold}>Total</Text>
+                <Text style={styles.bold}>{money(at(order, 'total'))}</Text>
+              </View>
+              <Text style={styles.payment}>{paymentLine(order)}</Text>
+            </>,
+          )}
+        </ScrollView>
+        <Snackbar visible={messageShown} onDismiss={() => setMessageShown(false)}>
+          {message}
+        </Snackbar>
+      </View>
+      <View style={styles.actions}>
+        {next ? (
+          _bigBtn(next.label, () => void _setStatus(next.status))
+        ) : (
+          <Text style={[styles.grey, styles.actionText]}>{prettyStatus(statusText)}</Text>
+        )}
+      </View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  failure: { textAlign: 'center' },
+  body: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  card: { alignItems: 'stretch' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginTop: 6 },
+  grey: { color: TEXT_GREY },
+  chip: { paddingHorizontal: 12, paddingVertical: 4 },
+  chipText: { fontSize: 13 },
+  heading: { fontWeight: 'bold', fontSize: 15 },
+  name: { fontWeight: '600', marginTop: 8 },
+  address: { color: TEXT_GREY, fontSize: 13, marginTop: 2 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  smallBtn: { flex: 1, borderColor: BRAND_GREEN },
+  smallLabel: { fontSize: 13 },
+  itemName: { flex: 1 },
+  divider: { marginVertical: 10 },
+  bold: { fontWeight: 'bold' },
+  payment: { color: TEXT_GREY, fontSize: 12, marginTop: 6 },
+  actions: { padding: 16 },
+  actionText: { textAlign: 'center', fontSize: 15 },
+  bigBtn: { borderRadius: 12 },
+  bigContent: { height: 52 },
+  bigLabel: { fontSize: 17, fontWeight: 'bold' },
 });

@@ -1,0 +1,54 @@
+import { buildSettings } from '../src/build_settings';
+import type { Json } from '../src/json';
+import { directionsLink, telLink } from '../src/links';
+
+describe('telLink', () => {
+  it.each<[string, string]>([
+    ['+91 98765 43210', 'tel:+91 98765 43210'],
+    ['(080) 2345-6789', 'tel:(080) 2345-6789'],
+    ['*99#', 'tel:*99%23'],
+    ['112;ext=5', 'tel:112%3B%65%78%74%3D5'],
+    ['112?body=x', 'tel:112%3F%62%6F%64%79%3D%78'],
+    ['112/../x', 'tel:112%2F..%2F%78'],
+    ['112%3B', 'tel:112%253%42'],
+    ['112\n', 'tel:112%0A'],
+    ['१२३', 'tel:%E0%A5%A7%E0%A5%A8%E0%A5%A9'],
+    ['', 'tel:'],
+  ])('%j gives %j', (phone, link) => {
+    expect(telLink(phone)).toBe(link);
+  });
+});
+
+describe('directionsLink', () => {
+  it.each<[Json, Json, string | null]>([
+    [12.9716, 77.5946, '12.9716,77.5946'],
+    ['12.9716', '77.5946', '12.9716,77.5946'],
+    [-33, 151.2, '-33,151.2'],
+    [1e-7, 1e21, '0.0000001,1000000000000000000000'],
+    [-1.5e-10, 0, '-0.00000000015,0'],
+    [12345678901234567890n, 1, '12345678901234567890,1'],
+    ['.5', '5.', '.5,5.'],
+    ['+12.9', 77, null],
+    ['12,9', 77, null],
+    ['1e3', 77, null],
+    [' 12.9', 77, null],
+    ['12.9#x', 77, null],
+    ['', 77, null],
+    [null, 77, null],
+    [12.9, null, null],
+    [true, 77, null],
+    [[12.9], 77, null],
+  ])('%p, %p', (lat, lng, destination) => {
+    expect(directionsLink(lat, lng)).toBe(destination === null ? null : `https://www.google.com/maps/dir/?api=1&destination=${destination}`);
+  });
+
+  it('uses the maps host of the build', () => {
+    const before = buildSettings.mapsHost;
+    buildSettings.mapsHost = 'maps.example.test';
+    try {
+      expect(directionsLink(1, 2)).toBe('https://maps.example.test/maps/dir/?api=1&destination=1,2');
+    } finally {
+      buildSettings.mapsHost = before;
+    }
+  });
+});
