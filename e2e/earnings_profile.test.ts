@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { demoAccount } from '../server/demo_account';
 import { ORIGIN, pull, signIn, startStack, tab } from './harness';
 import type { AppPage, Stack } from './harness';
+import { riderSession } from './service';
 
 let stack: Stack;
 let app: AppPage;
@@ -12,25 +12,6 @@ before(async () => {
   stack = await startStack();
 });
 after(() => stack.close());
-
-/** The demo rider's own session beside the browser's, to work an order as another phone would. */
-async function riderApi(): Promise<(method: string, path: string, body?: unknown) => Promise<unknown>> {
-  const login = await fetch(`${ORIGIN}/api/v1/delivery/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demoAccount),
-  });
-  const { token } = (await login.json()) as { token: string };
-  return async (method, path, body) => {
-    const reply = await fetch(`${ORIGIN}/api/v1/delivery${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-    });
-    assert.ok(reply.status < 400, `${method} ${path}: ${reply.status}`);
-    return reply.json();
-  };
-}
 
 /** A figure's value as its label reads it ("Total earnings: ₹1,234" -> "₹1,234"). */
 async function figure(label: string): Promise<string> {
@@ -52,7 +33,7 @@ test('after a delivery, pulling the Earnings tab shows the new row and higher fi
   const total = rupees(await figure('Total earnings'));
   const today = Number(await figure('Deliveries today'));
 
-  const api = await riderApi();
+  const { call: api } = await riderSession();
   const { orders } = (await api('GET', '/active')) as { orders: { id: number; order_number: string; order_status: string; delivery_charge: number }[] };
   const picked = orders.find((o) => o.order_status === 'picked_up');
   assert.ok(picked, 'the seed has an order picked up by the demo rider');

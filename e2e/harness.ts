@@ -63,9 +63,9 @@ export interface AppPage {
   screenshot(name: string): Promise<void>;
 }
 
-// Chromium logs every reply of status >= 400 as a console error; those are the service
-// answering, not the app failing.
-const NETWORK_NOISE = /^Failed to load resource: the server responded with a status of/;
+// Chromium logs every reply of status >= 400 and every lost connection as a console error;
+// those are the service or the network failing, not the app.
+const NETWORK_NOISE = /^Failed to load resource: (the server responded with a status of|net::ERR_)/;
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const staticDir = options.staticDir ?? DIST;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { demoAccount } from '../server/demo_account';
 import { ORIGIN, signIn, startStack } from './harness';
 import type { AppPage, Stack } from './harness';
+import { fault, riderSession } from './service';
 
 let stack: Stack;
 let app: AppPage;
@@ -28,25 +28,10 @@ interface OrderRecord {
   delivery_address: Place;
 }
 
-async function fault(rule: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${ORIGIN}/__faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(rule),
-  });
-  assert.equal(reply.status, 200, await reply.text());
-}
-
 /** The order as the service holds it, read with a session of the demo rider's own. */
 async function serviceOrder(id: number): Promise<OrderRecord> {
-  const login = await fetch(`${ORIGIN}/api/v1/delivery/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: demoAccount.login, password: demoAccount.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const reply = await fetch(`${ORIGIN}/api/v1/delivery/orders/${id}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await reply.json()) as OrderRecord;
+  const { call } = await riderSession();
+  return (await call('GET', `/orders/${id}`)) as OrderRecord;
 }
 
 /**

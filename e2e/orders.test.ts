@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { secondRiderAccount } from '../server/demo_account';
-import { ORIGIN, pull, signIn, startStack, tab } from './harness';
+import { pull, signIn, startStack, tab } from './harness';
 import type { AppPage, Stack } from './harness';
+import { clearFaults, fault, riderSession } from './service';
 
 let stack: Stack;
 let app: AppPage;
@@ -12,18 +13,7 @@ before(async () => {
   stack = await startStack();
 });
 after(() => stack.close());
-beforeEach(async () => {
-  await fetch(`${ORIGIN}/__faults`, { method: 'DELETE' });
-});
-
-async function fault(rule: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${ORIGIN}/__faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(rule),
-  });
-  assert.equal(reply.status, 200, await reply.text());
-}
+beforeEach(clearFaults);
 
 const cards = () => app.page.getByTestId('order-card');
 
@@ -50,20 +40,9 @@ test('accepting an order moves it to the Active list; a taken order shows the se
   await app.page.getByRole('button', { name: `Available (${before - 1})` }).waitFor();
 
   // The second rider takes the next order before our rider taps it.
-  const login = await fetch(`${ORIGIN}/api/v1/delivery/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: secondRiderAccount.login, password: secondRiderAccount.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const open = await fetch(`${ORIGIN}/api/v1/delivery/available`, { headers: { authorization: `Bearer ${token}` } });
-  const [next] = ((await open.json()) as { orders: { id: number }[] }).orders;
-  const taken = await fetch(`${ORIGIN}/api/v1/delivery/orders/${next.id}/accept`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  assert.equal(taken.status, 200);
+  const { call } = await riderSession(secondRiderAccount);
+  const [next] = ((await call('GET', '/available')) as { orders: { id: number }[] }).orders;
+  await call('POST', `/orders/${next.id}/accept`);
   await cards().first().getByRole('button', { name: 'Accept' }).click();
   await app.page.getByText('Order already taken', { exact: true }).waitFor();
   await app.screenshot('accept-refused');
