@@ -8,8 +8,16 @@ const config = getDefaultConfig(__dirname);
 const APP_ICONS = path.resolve(__dirname, 'src/platform/app_icons.ts');
 const ICON_SETS = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
 
+// Paper's shadow helper takes its MD2 palette as a namespace, which tree shaking cannot cut; it
+// gets the one colour it reads instead. Paper's components import their colours by name.
+const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const SHADOW_COLORS = path.resolve(__dirname, 'src/paper_shadow_colors.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
+    return { type: 'sourceFile', filePath: SHADOW_COLORS };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

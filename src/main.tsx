@@ -10,7 +10,6 @@ import { Api } from './api';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { HomeShell, OrderDetailScreen, loadSignedInScreens } from './lazy_screens';
-import { registerAdapters } from './platform/adapters';
 import { registerServiceWorker } from './platform/service_worker';
 import { LoginScreen } from './screens/login_screen';
 import { SCREEN_BACKGROUND, navigationTheme, theme } from './theme';
@@ -43,25 +42,12 @@ export function DCRiderApp() {
 }
 
 /**
- * Start-up up to the first frame: adapters, then the session. A session that cannot be
- * restored whole is dropped, so the rider lands on the sign-in screen rather than a hang.
+ * After the session (`restoring`, see restoreSession), for a signed-in rider the screens behind
+ * sign-in (a chunk of their own on the web), so the first frame is the home frame itself.
+ * Should that chunk fail, the home screen tries again when drawn.
  */
-export async function restoreSession(): Promise<void> {
-  registerAdapters();
-  try {
-    await Api.I.load();
-  } catch {
-    await Api.I.logoutLocal().catch(() => {});
-  }
-}
-
-/**
- * The session, then for a signed-in rider the screens behind sign-in (a chunk of their own on
- * the web), so the first frame is the home frame itself. Should that chunk fail, the home
- * screen tries again when drawn.
- */
-async function startUp(): Promise<void> {
-  await restoreSession();
+async function startUp(restoring: Promise<void>): Promise<void> {
+  await restoring;
   if (Api.I.token !== null) await loadSignedInScreens().catch(() => {});
 }
 
@@ -81,9 +67,12 @@ function Launcher({ ready }: { ready: Promise<void> }) {
   return started ? <DCRiderApp /> : null;
 }
 
-/** Entry point. The root is registered at once because phones require it at launch. */
-export function main(): void {
+/**
+ * Entry point, once `restoring` is under way. The root is registered at once because phones
+ * require it at launch.
+ */
+export function main(restoring: Promise<void>): void {
   void SplashScreen.preventAutoHideAsync().catch(() => {});
-  const ready = startUp();
+  const ready = startUp(restoring);
   registerRootComponent(() => <Launcher ready={ready} />);
 }

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { Api } from '../src/api';
-import { restoreSession } from '../src/main';
+import { restoreSession } from '../src/start_up';
 import { renderApp, screen, testService } from './render';
 import { kvItems, kvSet, secureItems } from './stores';
 
