@@ -1,16 +1,7 @@
 import { relative } from 'node:path';
 
-/** A small fast PRNG (mulberry32): the same seed gives the same sequence in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+// The demo data's generator: the same seed gives the same sequence in [0, 1).
+export { seededRandom } from '../server/seed';
 
 /**
  * Runs `body` with the seed `fixed` (the environment variable `name`, passed in), or a fresh

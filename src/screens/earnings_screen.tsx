@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { TitleBar } from '../components/title_bar';
 import { BRAND_GREEN, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { at, isObject, plainOr, str } from '../json';
 import type { Json, JsonObject } from '../json';
-import { useMounted } from '../use_mounted';
+import { useLoad } from '../use_load';
 
 /** One row of the delivery history; rows do nothing when tapped. */
 const HistoryRow = memo(function HistoryRow({ entry }: { entry: Json }) {
@@ -45,51 +45,18 @@ const keyOf = (_entry: Json, index: number) => String(index);
 const renderRow = ({ item }: { item: Json }) => <HistoryRow entry={item} />;
 
 export function EarningsScreen() {
-  const mounted = useMounted();
   const [dashboard, setDashboard] = useState<JsonObject | null>(null);
   const [history, setHistory] = useState<Json[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
-  // Loads are neither serialised nor cancelled; the last to finish decides what is shown.
-  const _fetch = useCallback(
-    () =>
-      fetchReplies().then(
-        ([dash, past]) => {
-          if (!mounted()) return;
-          // Applied in order: a dashboard of the wrong kind ends the step; a history of the wrong
-          // kind keeps the rows while the new figures show.
-          if (dash === null || isObject(dash)) {
-            setDashboard(dash);
-            const data = at(past, 'data');
-            if (isObject(past) && (data === null || Array.isArray(data))) setHistory(data ?? []);
-          }
-          setLoading(false);
-        },
-        () => {
-          // A failed load keeps what is shown and says nothing.
-          if (mounted()) setLoading(false);
-        },
-      ),
-    [mounted],
-  );
-
-  // `loading` starts true, so the first load needs no redraw before its requests.
-  useEffect(() => {
-    void _fetch();
-  }, [_fetch]);
-
-  function _load(): Promise<void> {
-    setLoading(true);
-    return _fetch();
-  }
-
-  function _refresh() {
-    setRefreshing(true);
-    void _load().then(() => {
-      if (mounted()) setRefreshing(false);
-    });
-  }
+  // Applied in order: a dashboard of the wrong kind ends the step; a history of the wrong kind
+  // keeps the rows while the new figures show.
+  const apply = useCallback(([dash, past]: [Json, Json]) => {
+    if (dash !== null && !isObject(dash)) return;
+    setDashboard(dash);
+    const data = at(past, 'data');
+    if (isObject(past) && (data === null || Array.isArray(data))) setHistory(data ?? []);
+  }, []);
+  const { loading, refreshing, refresh: _refresh } = useLoad(fetchReplies, apply);
 
   function _mini(label: string, value: string) {
     return (
