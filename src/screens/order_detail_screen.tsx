@@ -9,6 +9,7 @@ import { BorderedCard } from '../components/bordered_card';
 import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
+import { useTransientMessage } from '../components/use_transient_message';
 import { BRAND_GREEN, TEXT_GREY, money, prettyStatus, withOpacity } from '../config';
 import { at, isObject, list, plainOr, plainText, str } from '../json';
 import type { Json, JsonObject } from '../json';
@@ -54,8 +55,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   const [order, setOrder] = useState<JsonObject | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const [messageShown, setMessageShown] = useState(false);
+  const note = useTransientMessage();
 
   // Rejects with what the fetch raises (a bad id included); a reply for a screen that has
   // closed is dropped.
@@ -94,10 +94,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
       await Api.I.post(`${orderPath(orderId)}/status`, { order_status: status });
       await _load();
     } catch (e) {
-      if (mounted()) {
-        setMessage(String(e));
-        setMessageShown(true);
-      }
+      if (mounted()) note.show(String(e));
     }
     if (mounted()) setBusy(false);
   }
@@ -243,7 +240,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
             </>,
           )}
         </ScrollView>
-        <TransientMessage message={message} visible={messageShown} onDismiss={() => setMessageShown(false)} />
+        <TransientMessage {...note.props} />
       </View>
       <View style={styles.actions}>
         {next ? (

@@ -10,6 +10,7 @@ import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
 import { Summary } from '../components/summary';
 import { TransientMessage } from '../components/transient_message';
+import { useTransientMessage } from '../components/use_transient_message';
 import { BORDER_GREY, BRAND_GREEN, ORANGE, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { at, isInt, plainOr, plainText } from '../json';
 import type { Json, JsonObject } from '../json';
@@ -36,8 +37,8 @@ export function OrdersScreen() {
   // (and shows an online state switched on the Profile tab meanwhile).
   const [selection, setSelection] = useState({ tab: 0 });
   const selectedTab = selection.tab;
-  const [message, setMessage] = useState('');
-  const [messageShown, setMessageShown] = useState(false);
+  const note = useTransientMessage();
+  const showNote = note.show;
   // `online` lives in the session's rider record, not in this screen's state.
   const { online, toggle: _toggleOnline } = useOnlineSwitch();
 
@@ -50,13 +51,12 @@ export function OrdersScreen() {
         await Api.I.post(`/delivery/orders/${plainText(id)}/accept`);
       } catch (e) {
         if (!mounted()) return;
-        setMessage(String(e).replaceAll('Exception: ', ''));
-        setMessageShown(true);
+        showNote(String(e).replaceAll('Exception: ', ''));
         return;
       }
       if (mounted()) void _load();
     },
-    [mounted, _load],
+    [mounted, _load, showNote],
   );
 
   const _open = useCallback(
@@ -144,7 +144,7 @@ export function OrdersScreen() {
         refreshing={refreshing}
         onRefresh={_refresh}
       />
-      <TransientMessage message={message} visible={messageShown} onDismiss={() => setMessageShown(false)} />
+      <TransientMessage {...note.props} />
     </SafeAreaView>
   );
 }
