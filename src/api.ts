@@ -145,7 +145,11 @@ export class Api {
   async logoutLocal(): Promise<void> {
     this.token = null;
     this.rider = null;
-    await this.secure.deleteItem(TOKEN);
-    await kvStore.clear();
+    // Each removal is tried even when the other fails: a token left behind would sign the
+    // rider back in at the next start.
+    const failures: unknown[] = [];
+    await this.secure.deleteItem(TOKEN).catch((err: unknown) => failures.push(err));
+    await kvStore.clear().catch((err: unknown) => failures.push(err));
+    if (failures.length > 0) throw failures[0];
   }
 }

@@ -204,12 +204,15 @@ function plainDecimal(n: number): string {
 }
 
 /**
- * The value under `path` as a plain decimal text: a number in plain notation, a text that
- * holds a plain decimal number unchanged; null for anything else.
+ * The value under `path` as a plain decimal text: a number in plain notation (a whole decimal
+ * as written unless it has an exponent), a text that holds a plain decimal number unchanged;
+ * null for anything else.
  */
 export function decimalText(value: Json | undefined, ...path: string[]): string | null {
   const v = at(value, ...path);
   if (typeof v === 'bigint') return v.toString();
-  if (typeof v === 'number') return Number.isFinite(v) ? plainDecimal(v) : null;
+  if (v instanceof JsonDecimal && DECIMAL_TEXT.test(v.text)) return v.text;
+  const n = v instanceof JsonDecimal ? v.value : v;
+  if (typeof n === 'number') return Number.isFinite(n) ? plainDecimal(n) : null;
   return typeof v === 'string' && DECIMAL_TEXT.test(v) ? v : null;
 }

@@ -405,14 +405,16 @@ describe('session', () => {
     expect(broken.token).toBe('tk');
   });
 
-  it('a store failure while signing out reaches the caller with the session already forgotten', async () => {
+  it('a store failure while signing out reaches the caller with the session already forgotten and the other store cleared', async () => {
     const broken = new Api({ origin: server.origin, secure: failingSecure });
     broken.token = 'tk';
     broken.rider = { ...RIDER };
+    await kvSet('rider', JSON.stringify(RIDER));
     server.on('POST /api/v1/delivery/logout', { body: {} });
     await expect(broken.logout()).rejects.toThrow('keychain locked');
     expect(broken.token).toBeNull();
     expect(broken.rider).toBeNull();
+    expect(await kvItems()).toEqual({});
   });
 });
 

@@ -1,4 +1,5 @@
 import { buildSettings } from '../src/build_settings';
+import { parseJson } from '../src/json';
 import type { Json } from '../src/json';
 import { directionsLink, telLink } from '../src/links';
 
@@ -28,6 +29,10 @@ describe('directionsLink', () => {
     [-1.5e-10, 0, '-0.00000000015,0'],
     [12345678901234567890n, 1, '12345678901234567890,1'],
     ['.5', '5.', '.5,5.'],
+    // Whole decimals as the service may write them.
+    [parseJson('13.0'), parseJson('1e3'), '13.0,1000'],
+    [parseJson('-0.0'), parseJson('7.50E+1'), '-0.0,75'],
+    [parseJson('1e400'), 77, null],
     ['+12.9', 77, null],
     ['12,9', 77, null],
     ['1e3', 77, null],
