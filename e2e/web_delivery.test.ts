@@ -74,7 +74,7 @@ test('the shell, the bundles and the font arrive compressed; hashed files are ca
     for (const [pattern, cacheControl] of [
       [/^\/$/, 'no-cache'],
       [/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, IMMUTABLE],
-      [/^\/_expo\/static\/js\/web\/signed_in_screens-[0-9a-f]+\.js$/, IMMUTABLE],
+      [/^\/_expo\/static\/js\/web\/app_frame-[0-9a-f]+\.js$/, IMMUTABLE],
       [/\/app-icons\.[0-9a-f]+\.ttf$/, IMMUTABLE],
     ] as const) {
       const headers = await find(pattern).allHeaders();
@@ -220,7 +220,7 @@ test('the app works as before when the origin has no room for the precache', asy
 test('when the screens behind sign-in cannot be loaded, the rider is told and can try again', async () => {
   const dir = copyOfBuild();
   const folder = join(dir, '_expo/static/js/web');
-  const chunk = readdirSync(folder).find((name) => /^signed_in_screens-[0-9a-f]+\.js$/.test(name));
+  const chunk = readdirSync(folder).find((name) => /^app_frame-[0-9a-f]+\.js$/.test(name));
   assert.ok(chunk, 'no chunk for the screens behind sign-in');
   const aside = mkdtempSync(join(tmpdir(), 'dewcart-chunk-'));
   copies.push(aside);
@@ -237,7 +237,7 @@ test('when the screens behind sign-in cannot be loaded, the rider is told and ca
     await app.page.getByRole('button', { name: 'Try again' }).click();
     await tab(app.page, 'Orders').waitFor();
     // The missing chunk's 404 is JSON, which nosniff makes Chromium report as a refused script.
-    const refusedChunk = /^Refused to execute script from .*signed_in_screens-.* because its MIME type/;
+    const refusedChunk = /^Refused to execute script from .*app_frame-.* because its MIME type/;
     assert.deepEqual(app.errors.filter((e) => !refusedChunk.test(e)), []);
     await app.context.close();
   });

@@ -6,6 +6,7 @@ import type { HttpReply } from './platform/http_exchange';
 import { kvStore } from './platform/kv_store';
 import { secureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store_type';
+import { storedNow } from './platform/stored_now';
 import { decodeReply } from './reply';
 
 export { DecodeError } from './json';
@@ -113,6 +114,14 @@ export class Api {
       if (rider !== null && !isObject(rider)) throw new TypeError('The stored rider record is not an object');
       this.rider = rider;
     }
+  }
+
+  /**
+   * Whether a rider record is seen stored before `load` has run: a sign that a session is
+   * likely restored (always false where storage cannot answer at once).
+   */
+  riderStoredNow(): boolean {
+    return storedNow(RIDER);
   }
 
   /** Signs in; the whole reply is returned once its token and rider record are stored. */

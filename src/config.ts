@@ -16,6 +16,12 @@ export const BORDER_GREY = '#EDEDED';
  * and on the screen background #F6F7F8 (5.0:1).
  */
 export const TEXT_GREY = '#6B6B6B';
+/** Behind every screen. */
+export const SCREEN_BACKGROUND = '#F6F7F8';
+/** Title bars' text and icons; also the keyboard focus ring. */
+export const TITLE_BAR_TEXT = '#1F1F1F';
+/** Behind the selected destination of the home frame's bottom bar. */
+export const TAB_INDICATOR = '#E7F6EA';
 /** White text laid over a colour "slightly translucent": 0.95 still gives 4.5:1 on the brand green. */
 export const SOFT_WHITE_OPACITY = 0.95;
 

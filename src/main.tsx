@@ -1,57 +1,78 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import type { ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Api } from './api';
-import { linking } from './linking';
-import type { RootStackParamList } from './navigation';
-import { HomeShell, OrderDetailScreen, loadSignedInScreens } from './lazy_screens';
+import { BodyText } from './components/body_text';
+import { FilledButton } from './components/filled_button';
+import { BRAND_GREEN, SCREEN_BACKGROUND, TEXT_GREY } from './config';
+import { frameAtHand, loadFrame } from './frame_loader';
 import { registerServiceWorker } from './platform/service_worker';
 import { LoginScreen } from './screens/login_screen';
-import { SCREEN_BACKGROUND, navigationTheme, theme } from './theme';
+import { useMounted } from './use_mounted';
 
-const APP_TITLE = 'DewCart Rider';
-const Stack = createNativeStackNavigator<RootStackParamList>();
+/** The application frame once it is loaded; until then a spinner, or a way to try again. */
+function Frame() {
+  const isMounted = useMounted();
+  const [Loaded, setLoaded] = useState<ComponentType | undefined>(frameAtHand);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (Loaded !== undefined) return;
+    loadFrame().then(
+      (loaded) => isMounted() && setLoaded(() => loaded),
+      () => isMounted() && setFailed(true),
+    );
+  }, [Loaded, attempt, isMounted]);
 
-/** The application frame; the first screen follows the restored session. */
-export function DCRiderApp() {
+  if (Loaded !== undefined) return <Loaded />;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName={Api.I.token !== null ? 'Home' : 'Login'}
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: SCREEN_BACKGROUND } }}
-          >
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Home" component={HomeShell} />
-            <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+    <View style={styles.page}>
+      {failed ? (
+        <>
+          <BodyText style={styles.message}>This screen could not be loaded. Check the connection.</BodyText>
+          <FilledButton
+            label="Try again"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </>
+      ) : (
+        <ActivityIndicator color={BRAND_GREEN} size="large" accessibilityLabel="Loading" />
+      )}
+    </View>
+  );
+}
+
+/**
+ * The first screen. The frame, with every screen in it, when it is at hand (always on phones)
+ * or the rider is signed in; otherwise the sign-in screen alone, with the frame following it.
+ */
+function FirstScreen() {
+  const [signedIn, setSignedIn] = useState(() => Api.I.token !== null || frameAtHand() !== undefined);
+  if (signedIn) return <Frame />;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.background}>
+      <LoginScreen onSignedIn={() => setSignedIn(true)} />
     </SafeAreaProvider>
   );
 }
 
 /**
- * After the session (`restoring`, see restoreSession), for a signed-in rider the screens behind
- * sign-in (a chunk of their own on the web), so the first frame is the home frame itself.
- * Should that chunk fail, the home screen tries again when drawn.
+ * After the session (`restoring`, see restoreSession), for a signed-in rider the frame too (a
+ * chunk of its own on the web), so the first frame drawn is the home frame itself.
  */
 async function startUp(restoring: Promise<void>): Promise<void> {
   await restoring;
-  if (Api.I.token !== null) await loadSignedInScreens().catch(() => {});
+  if (Api.I.token !== null) await loadFrame().catch(() => {});
 }
 
-/** Draws nothing (the launch screen stays up) until start-up is done, then the frame. */
+/** Draws nothing (the launch screen stays up) until start-up is done. */
 function Launcher({ ready }: { ready: Promise<void> }) {
   const [started, setStarted] = useState(false);
   useEffect(() => {
@@ -60,11 +81,16 @@ function Launcher({ ready }: { ready: Promise<void> }) {
   useEffect(() => {
     if (!started) return;
     void SplashScreen.hideAsync().catch(() => {});
-    // With the first screen up: what a sign-in will need, and the offline copy of the app.
-    void loadSignedInScreens().catch(() => {});
-    registerServiceWorker();
+    // Once the first screen has painted: what a sign-in will need, and the offline copy of the
+    // app. Evaluated any sooner, the frame's code would hold back that paint.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void loadFrame().catch(() => {});
+        registerServiceWorker();
+      }, 0),
+    );
   }, [started]);
-  return started ? <DCRiderApp /> : null;
+  return started ? <FirstScreen /> : null;
 }
 
 /**
@@ -76,3 +102,9 @@ export function main(restoring: Promise<void>): void {
   const ready = startUp(restoring);
   registerRootComponent(() => <Launcher ready={ready} />);
 }
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: SCREEN_BACKGROUND },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, backgroundColor: SCREEN_BACKGROUND },
+  message: { color: TEXT_GREY, textAlign: 'center' },
+});

@@ -3,12 +3,8 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { BRAND_GREEN } from './config';
+import { BRAND_GREEN, SCREEN_BACKGROUND, TITLE_BAR_TEXT } from './config';
 import { SEED_SCHEME } from './theme_colors';
-
-export const SCREEN_BACKGROUND = '#F6F7F8';
-export const TITLE_BAR_TEXT = '#1F1F1F';
-export const TAB_INDICATOR = '#E7F6EA';
 
 // The Material 3 scheme of the seed colour, computed at build time (scripts/theme_scheme.ts).
 export const theme: MD3Theme = { ...MD3LightTheme, colors: { ...SEED_SCHEME, background: SCREEN_BACKGROUND } };

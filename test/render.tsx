@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { Api } from '../src/api';
 import { buildSettings } from '../src/build_settings';
-import { DCRiderApp } from '../src/main';
+import { DCRiderApp } from '../src/app_frame';
 import { registerAdapters } from '../src/platform/adapters';
 import { startServer } from './http_server';
 import type { TestServer } from './http_server';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { Api } from '../src/api';
-import { DCRiderApp } from '../src/main';
+import { DCRiderApp } from '../src/app_frame';
 import { restoreSession } from '../src/start_up';
 import { openUrl } from '../src/platform/url_launcher';
 import { secureItems } from './secure_items';

@@ -1,6 +1,6 @@
 import { SEED, schemeFromSeed } from '../scripts/theme_scheme';
-import { BRAND_GREEN } from '../src/config';
-import { SCREEN_BACKGROUND, theme } from '../src/theme';
+import { BRAND_GREEN, SCREEN_BACKGROUND } from '../src/config';
+import { theme } from '../src/theme';
 import { SEED_SCHEME } from '../src/theme_colors';
 
 describe('the colour scheme', () => {

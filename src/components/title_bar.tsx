@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { TITLE_BAR_TEXT } from '../theme';
+import { TITLE_BAR_TEXT } from '../config';
 
 interface Props {
   title: string;

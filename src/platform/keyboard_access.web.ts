@@ -1,8 +1,7 @@
-import { WHITE } from '../config';
-import { TITLE_BAR_TEXT } from '../theme';
+import { TITLE_BAR_TEXT, WHITE } from '../config';
 
 // A dark ring with a white one inside it shows on white cards, the green fills and the dark
-// banner alike. Text fields are left out: Paper draws their focused outline itself.
+// banner alike. Text fields are left out: they draw their own focused outline.
 const RING = `outline: 2px solid ${TITLE_BAR_TEXT} !important; outline-offset: 2px !important; box-shadow: 0 0 0 2px ${WHITE} !important;`;
 const RULES = [
   `:focus-visible:not(input) { ${RING} }`,

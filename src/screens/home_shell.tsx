@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { TabScene } from '../components/tab_scene';
-import { BRAND_GREEN } from '../config';
-import { TAB_INDICATOR } from '../theme';
+import { BRAND_GREEN, TAB_INDICATOR } from '../config';
 import { EarningsScreen } from './earnings_screen';
 import { OrdersScreen } from './orders_screen';
 import { ProfileScreen } from './profile_screen';

@@ -1,37 +1,46 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { buildSettings } from '../build_settings';
-import { TransientMessage } from '../components/transient_message';
+import { BodyText } from '../components/body_text';
+import { FilledButton } from '../components/filled_button';
+import { OutlinedField } from '../components/outlined_field';
 import { BRAND_GREEN, ORANGE, TEXT_GREY } from '../config';
-import type { LoginProps } from '../navigation';
 import { useMounted } from '../use_mounted';
-
 
 const ERROR_RED = '#D11D48';
 const ERROR_FILL = '#FDECEC';
 const FIELD_OUTLINE = '#E0E0E0';
 
-export function LoginScreen({ navigation, route }: LoginProps) {
+export interface LoginScreenProps {
+  /** Takes the rider on once the service has accepted the sign-in. */
+  onSignedIn: () => void;
+  /** Drawn over the form, such as a message for this arrival. */
+  children?: ReactNode;
+}
+
+/**
+ * The sign-in form. It draws nothing of the component library, so that on the web it paints
+ * before that library and the navigation are loaded.
+ */
+export function LoginScreen({ onSignedIn, children }: LoginScreenProps) {
   const { demoLogin, demoPassword } = buildSettings;
   const [login, setLogin] = useState(demoLogin);
   const [password, setPassword] = useState(demoPassword);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
-  const notice = route.params?.notice ?? '';
-  const [noticeShown, setNoticeShown] = useState(notice !== '');
 
   async function _submit() {
     setBusy(true);
     setError(null);
     try {
       await Api.I.login(login.trim(), password);
-      if (mounted()) navigation.replace('Home');
+      if (mounted()) onSignedIn();
     } catch {
       // The service's own wording is never shown here.
       if (mounted()) setError('Invalid credentials');
@@ -44,10 +53,6 @@ export function LoginScreen({ navigation, route }: LoginProps) {
   function _dec(label: string) {
     return {
       label,
-      accessibilityLabel: label,
-      mode: 'outlined' as const,
-      style: styles.field,
-      outlineStyle: styles.fieldOutline,
       outlineColor: FIELD_OUTLINE,
       keyboardType: 'default' as const,
       returnKeyType: 'done' as const,
@@ -61,37 +66,36 @@ export function LoginScreen({ navigation, route }: LoginProps) {
       <KeyboardAvoidingView behavior="padding" style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <LinearGradient colors={[BRAND_GREEN, ORANGE]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.logo}>
-            <Text style={styles.logoLetter} aria-hidden>
+            <BodyText style={styles.logoLetter} aria-hidden>
               D
-            </Text>
+            </BodyText>
           </LinearGradient>
-          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+          <BodyText style={styles.title} accessibilityRole="header" aria-level={1}>
             DewCart Rider
-          </Text>
-          <Text style={styles.tagline}>Deliver &amp; earn</Text>
+          </BodyText>
+          <BodyText style={styles.tagline}>Deliver &amp; earn</BodyText>
           {error !== null && (
             <View style={styles.errorBox} accessible accessibilityRole="alert">
-              <Text style={styles.errorText}>{error}</Text>
+              <BodyText style={styles.errorText}>{error}</BodyText>
             </View>
           )}
-          <TextInput {..._dec('Phone or Email')} value={login} onChangeText={setLogin} textContentType="username" />
-          <TextInput {..._dec('Password')} value={password} onChangeText={setPassword} secureTextEntry textContentType="password" />
-          <Button
-            mode="contained"
+          <View style={styles.fields}>
+            <OutlinedField {..._dec('Phone or Email')} value={login} onChangeText={setLogin} textContentType="username" />
+            <OutlinedField {..._dec('Password')} value={password} onChangeText={setPassword} secureTextEntry textContentType="password" />
+          </View>
+          <FilledButton
+            label={busy ? 'Signing in…' : 'Sign In'}
             onPress={_submit}
             disabled={busy}
             style={styles.button}
-            contentStyle={styles.buttonContent}
             labelStyle={styles.buttonLabel}
-          >
-            {busy ? 'Signing in…' : 'Sign In'}
-          </Button>
+          />
           {(demoLogin !== '' || demoPassword !== '') && (
-            <Text style={styles.hint}>{`Demo: ${demoLogin} / ${demoPassword}`}</Text>
+            <BodyText style={styles.hint}>{`Demo: ${demoLogin} / ${demoPassword}`}</BodyText>
           )}
         </ScrollView>
       </KeyboardAvoidingView>
-      <TransientMessage message={notice} visible={noticeShown} onDismiss={() => setNoticeShown(false)} />
+      {children}
     </SafeAreaView>
   );
 }
@@ -101,14 +105,13 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
   logo: { width: 72, height: 72, borderRadius: 20, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   logoLetter: { color: '#FFFFFF', fontSize: 40, fontWeight: '900', lineHeight: 48 },
-  title: { fontWeight: '900', textAlign: 'center', marginTop: 16 },
+  title: { fontSize: 28, lineHeight: 36, letterSpacing: 0, fontWeight: '900', textAlign: 'center', marginTop: 16 },
   tagline: { color: TEXT_GREY, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   errorBox: { backgroundColor: ERROR_FILL, borderRadius: 10, padding: 12, marginBottom: 12 },
   errorText: { color: ERROR_RED },
-  field: { backgroundColor: '#FFFFFF', marginBottom: 12 },
-  fieldOutline: { borderRadius: 12 },
-  button: { borderRadius: 12, marginTop: 8 },
-  buttonContent: { paddingVertical: 6 },
-  buttonLabel: { fontSize: 18, fontWeight: 'bold' },
-  hint: { color: TEXT_GREY, fontSize: 12, textAlign: 'center', marginTop: 16 },
+  // Room above each field for the name on its outline.
+  fields: { gap: 18, paddingTop: 6, marginBottom: 12 },
+  button: { borderRadius: 12, marginTop: 8, paddingVertical: 16 },
+  buttonLabel: { fontSize: 18, lineHeight: 24, fontWeight: 'bold' },
+  hint: { color: TEXT_GREY, fontSize: 12, lineHeight: 16, textAlign: 'center', marginTop: 16 },
 });

@@ -1,0 +1,26 @@
+// In the browser the application frame is a chunk of its own, so the sign-in screen paints
+// without evaluating navigation, the component library or the screens behind sign-in.
+import type { ComponentType } from 'react';
+
+// The chunk loader that `import()` relies on. The `expo` package installs it as well, but only
+// once it is evaluated, after the early fetch of a restored session has to start.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
+let frame: ComponentType | undefined;
+let loading: Promise<ComponentType> | undefined;
+
+export function frameAtHand(): ComponentType | undefined {
+  return frame;
+}
+
+export function loadFrame(): Promise<ComponentType> {
+  loading ??= import('./app_frame').then(
+    (loaded) => (frame = loaded.DCRiderApp),
+    (err: unknown) => {
+      loading = undefined;
+      throw err;
+    },
+  );
+  return loading;
+}
