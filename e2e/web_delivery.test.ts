@@ -86,6 +86,40 @@ test('the shell, the bundles and the font arrive compressed; hashed files are ca
   });
 });
 
+test('signed out, the sign-in screen paints before the chunk of the screens behind it is asked for; stored, that chunk comes at once', async () => {
+  await withStack(undefined, async (stack) => {
+    const chunkStart = (page: Page) =>
+      page.evaluate(() => performance.getEntriesByType('resource').find((e) => /\/app_frame-[0-9a-f]+\.js$/.test(e.name))?.startTime ?? null);
+    const context = await stack.browser.newContext({ viewport: PHONE });
+    await context.addInitScript(() => {
+      const seen = window as unknown as { signInShown?: number };
+      new MutationObserver((_records, observer) => {
+        if (document.body?.textContent?.includes('Sign In')) {
+          seen.signInShown = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const app = await stack.openAppIn(context);
+    await signInButton(app.page).waitFor();
+    await app.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/app_frame-')));
+    const shown = await app.page.evaluate(() => (window as unknown as { signInShown: number }).signInShown);
+    assert.ok((await chunkStart(app.page))! > shown, 'the chunk was asked for before the sign-in screen showed');
+
+    await signIn(app.page);
+    await tab(app.page, 'Orders').waitFor();
+    // A reload with the session stored asks for the chunk while the bundle is still starting up.
+    await app.page.reload();
+    await tab(app.page, 'Orders').waitFor();
+    const bundleEnd = await app.page.evaluate(() => (performance.getEntriesByType('resource').find((e) => /\/index-[0-9a-f]+\.js$/.test(e.name)) as PerformanceResourceTiming).responseEnd);
+    const domReady = await app.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart);
+    const start = (await chunkStart(app.page))!;
+    assert.ok(start >= bundleEnd && start < domReady, `chunk asked for at ${start} ms, the bundle done at ${domReady} ms`);
+    assert.deepEqual(app.errors, []);
+    await context.close();
+  });
+});
+
 test('the manifest names the app in its colours, its icons load, and Chromium finds the app installable', async () => {
   await withStack(undefined, async () => {
     // A profile of its own: Chromium never offers to install from an incognito-like context.
