@@ -6,6 +6,7 @@ const config = getDefaultConfig(__dirname);
 // Every import of the MaterialCommunityIcons set (ours and Paper's) gets the app's cut-down
 // set instead, so the bundle carries a few kilobytes of font rather than 1.3 MB.
 const APP_ICONS = path.resolve(__dirname, 'src/platform/app_icons.ts');
+const APP_ICONS_WEB = path.resolve(__dirname, 'src/platform/app_icons.web.ts');
 const ICON_SETS = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
 
 // Paper's shadow helper takes its MD2 palette as a namespace, which tree shaking cannot cut; it
@@ -14,7 +15,7 @@ const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 
 const SHADOW_COLORS = path.resolve(__dirname, 'src/paper_shadow_colors.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: platform === 'web' ? APP_ICONS_WEB : APP_ICONS };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
     return { type: 'sourceFile', filePath: SHADOW_COLORS };
   }
