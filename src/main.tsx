@@ -54,11 +54,11 @@ function Frame() {
  * or the rider is signed in; otherwise the sign-in screen alone, with the frame following it.
  */
 function FirstScreen() {
-  const [signedIn, setSignedIn] = useState(() => Api.I.token !== null || frameAtHand() !== undefined);
-  if (signedIn) return <Frame />;
+  const [frameShown, showFrame] = useState(() => Api.I.token !== null || frameAtHand() !== undefined);
+  if (frameShown) return <Frame />;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.background}>
-      <LoginScreen onSignedIn={() => setSignedIn(true)} />
+      <LoginScreen onSignedIn={() => showFrame(true)} />
     </SafeAreaProvider>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { TextProps } from 'react-native';
 
 import glyphMap from './app_icons_glyphs.json';
+import { addStyleRules } from './style_rules';
 
 // Web: the cut-down icon font (see app_icons.ts) as a CSS font face. The browser holds the
 // glyphs back until the font is there, so no icon waits on a font loader or draws twice.
@@ -11,9 +12,7 @@ const FAMILY = 'app-icons';
 const FONT_URL = require('../../assets/fonts/app-icons.ttf') as string;
 const GLYPHS: Record<string, number | undefined> = glyphMap;
 
-const face = document.createElement('style');
-document.head.appendChild(face);
-face.sheet?.insertRule(`@font-face { font-family: "${FAMILY}"; src: url("${FONT_URL}") format("truetype"); font-display: block; }`);
+addStyleRules([`@font-face { font-family: "${FAMILY}"; src: url("${FONT_URL}") format("truetype"); font-display: block; }`]);
 
 interface AppIconProps extends TextProps {
   name?: string;

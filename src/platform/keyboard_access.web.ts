@@ -1,4 +1,5 @@
 import { TITLE_BAR_TEXT, WHITE } from '../config';
+import { addStyleRules } from './style_rules';
 
 // A dark ring with a white one inside it shows on white cards, the green fills and the dark
 // banner alike. Text fields are left out: they draw their own focused outline.
@@ -24,14 +25,9 @@ function onKeyDown(event: KeyboardEvent): void {
 
 /**
  * Web: what react-native-web leaves out of keyboard use, a visible focus ring on every control,
- * Enter on a switch and Space on a tab. The rules go in through the CSS object model, which a Content Security
- * Policy without 'unsafe-inline' styles still allows.
+ * Enter on a switch and Space on a tab.
  */
 export function registerKeyboardAccess(): void {
-  const style = document.createElement('style');
-  document.head.appendChild(style);
-  const sheet = style.sheet;
-  if (sheet === null) throw new Error('no style sheet');
-  for (const rule of RULES) sheet.insertRule(rule, sheet.cssRules.length);
+  addStyleRules(RULES);
   document.addEventListener('keydown', onKeyDown);
 }
