@@ -105,8 +105,12 @@ test('signed out, the sign-in screen paints before the chunk of the screens behi
     await app.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/app_frame-')));
     const shown = await app.page.evaluate(() => (window as unknown as { signInShown: number }).signInShown);
     assert.ok((await chunkStart(app.page))! > shown, 'the chunk was asked for before the sign-in screen showed');
+    // Looking for a stored session creates no store for it.
+    const secureStoreExists = () => app.page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'dewcart-secure'));
+    assert.equal(await secureStoreExists(), false);
 
     await signIn(app.page);
+    assert.equal(await secureStoreExists(), true);
     await tab(app.page, 'Orders').waitFor();
     // A reload with the session stored asks for the chunk while the bundle is still starting up.
     await app.page.reload();
@@ -115,6 +119,42 @@ test('signed out, the sign-in screen paints before the chunk of the screens behi
     const domReady = await app.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart);
     const start = (await chunkStart(app.page))!;
     assert.ok(start >= bundleEnd && start < domReady, `chunk asked for at ${start} ms, the bundle done at ${domReady} ms`);
+    assert.deepEqual(app.errors, []);
+    await context.close();
+  });
+});
+
+test('with a session stored, the Orders tab\'s loads are under way before the frame is drawn, still one after another', async () => {
+  await withStack(undefined, async (stack) => {
+    const context = await stack.browser.newContext({ viewport: PHONE });
+    await context.addInitScript(() => {
+      const seen = window as unknown as { frameShown?: number };
+      new MutationObserver((_records, observer) => {
+        if (document.body?.textContent?.includes('Available (')) {
+          seen.frameShown = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const app = await stack.openAppIn(context);
+    await signIn(app.page);
+    await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
+    await app.page.reload();
+    await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
+    const { frameShown, loads } = await app.page.evaluate(() => ({
+      frameShown: (window as unknown as { frameShown: number }).frameShown,
+      loads: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/delivery\/(dashboard|available|active)$/.test(e.name))
+        .map((e) => ({ path: e.name.replace(/.*\/delivery\//, ''), start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
+        .sort((a, b) => a.start - b.start),
+    }));
+    // The Earnings tab asks for the dashboard too, once the frame is there.
+    assert.deepEqual(loads.map((l) => l.path).sort(), ['active', 'available', 'dashboard', 'dashboard']);
+    const [dashboard, available, active] = [loads[0], loads.find((l) => l.path === 'available')!, loads.find((l) => l.path === 'active')!];
+    assert.equal(dashboard.path, 'dashboard');
+    assert.ok(dashboard.start < frameShown, `the first load began at ${dashboard.start} ms, the frame showed at ${frameShown} ms`);
+    assert.ok(dashboard.end <= available.start && available.end <= active.start, `not in turn: ${JSON.stringify(loads)}`);
     assert.deepEqual(app.errors, []);
     await context.close();
   });

@@ -102,12 +102,20 @@ export class Api {
 
   /** Restores the session from storage, moving a plain-text token of older versions aside. */
   async load(): Promise<void> {
+    // The secure read is the slow one (IndexedDB in browsers): asked first, it runs while the
+    // rest of the start-up code is still being evaluated.
+    const secured = this.secure.getItem(TOKEN);
+    secured.catch(() => {});
     const legacy = await kvStore.getItem(TOKEN);
+    let token = await secured;
     if (legacy !== null) {
-      if ((await this.secure.getItem(TOKEN)) === null) await this.secure.setItem(TOKEN, legacy);
+      if (token === null) {
+        await this.secure.setItem(TOKEN, legacy);
+        token = legacy;
+      }
       await kvStore.removeItem(TOKEN);
     }
-    this.token = await this.secure.getItem(TOKEN);
+    this.token = token;
     const riderText = await kvStore.getItem(RIDER);
     if (riderText !== null) {
       const rider = parseJson(riderText);

@@ -4,13 +4,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
 import { TransientMessage } from './components/transient_message';
 import { SCREEN_BACKGROUND } from './config';
 import { linking } from './linking';
 import type { LoginProps, RootStackParamList } from './navigation';
+import { windowMetrics } from './platform/window_metrics';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { OrderDetailScreen } from './screens/order_detail_screen';
@@ -33,7 +34,7 @@ function LoginRoute({ navigation, route }: LoginProps) {
 /** The application frame; the first screen follows the restored session. */
 export function DCRiderApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <PaperProvider theme={theme}>
         <NavigationContainer
           theme={navigationTheme}

@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
 import { BodyText } from './components/body_text';
@@ -11,7 +11,9 @@ import { FilledButton } from './components/filled_button';
 import { BRAND_GREEN, SCREEN_BACKGROUND, TEXT_GREY } from './config';
 import { frameAtHand, loadFrame } from './frame_loader';
 import { registerServiceWorker } from './platform/service_worker';
+import { windowMetrics } from './platform/window_metrics';
 import { LoginScreen } from './screens/login_screen';
+import { earlyOrders } from './screens/use_orders';
 import { useMounted } from './use_mounted';
 
 /** The application frame once it is loaded; until then a spinner, or a way to try again. */
@@ -27,6 +29,10 @@ function Frame() {
       () => isMounted() && setFailed(true),
     );
   }, [Loaded, attempt, isMounted]);
+  // By its first commit the frame's Orders tab has taken its early load, if it is shown at all.
+  useEffect(() => {
+    if (Loaded !== undefined) earlyOrders.drop();
+  }, [Loaded]);
 
   if (Loaded !== undefined) return <Loaded />;
   return (
@@ -57,7 +63,7 @@ function FirstScreen() {
   const [frameShown, showFrame] = useState(() => Api.I.token !== null || frameAtHand() !== undefined);
   if (frameShown) return <Frame />;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.background}>
+    <SafeAreaProvider initialMetrics={windowMetrics} style={styles.background}>
       <LoginScreen onSignedIn={() => showFrame(true)} />
     </SafeAreaProvider>
   );
@@ -65,18 +71,23 @@ function FirstScreen() {
 
 /**
  * After the session (`restoring`, see restoreSession), for a signed-in rider the frame too (a
- * chunk of its own on the web), so the first frame drawn is the home frame itself.
+ * chunk of its own on the web), so the first frame drawn is the home frame itself. The Orders
+ * tab's first load is sent meanwhile: its replies arrive while the frame loads and draws.
  */
 async function startUp(restoring: Promise<void>): Promise<void> {
   await restoring;
-  if (Api.I.token !== null) await loadFrame().catch(() => {});
+  if (Api.I.token === null) return;
+  earlyOrders.start();
+  await loadFrame().catch(() => {});
 }
 
 /** Draws nothing (the launch screen stays up) until start-up is done. */
 function Launcher({ ready }: { ready: Promise<void> }) {
   const [started, setStarted] = useState(false);
   useEffect(() => {
-    void ready.then(() => setStarted(true));
+    // Rendered in slices: between them the replies of the early load are taken in and its
+    // next request sent, instead of all of it waiting for the whole first render.
+    void ready.then(() => startTransition(() => setStarted(true)));
   }, [ready]);
   useEffect(() => {
     if (!started) return;

@@ -4,6 +4,7 @@ import { Api } from '../src/api';
 import * as config from '../src/config';
 import { PULL_THRESHOLD, RefreshableList as WebRefreshableList } from '../src/components/refreshable_list.web';
 import type { Json, JsonObject } from '../src/json';
+import { earlyOrders } from '../src/screens/use_orders';
 import { hold } from './http_server';
 import type { Recorded, Reply } from './http_server';
 import { act, cleanup, fireEvent, pause, pressDestination, render, renderApp, screen, testService, textsOf, waitFor, within } from './render';
@@ -116,6 +117,47 @@ describe('the Orders tab', () => {
       await loaded();
       const ours = server.requests.filter((r) => /\/(available|active)$/.test(r.path)).map((r) => r.path);
       expect(ours).toEqual(['/api/v1/delivery/available', '/api/v1/delivery/active']);
+    });
+
+    describe('a first load begun before the tab (a restored start-up)', () => {
+      afterEach(() => earlyOrders.drop());
+
+      it('is taken over by the tab: its replies are shown and the tab sends none of its own', async () => {
+        server.on(AVAILABLE, orders(order(1, '#A1')));
+        earlyOrders.start();
+        await waitFor(() => expect(sent('active')).toHaveLength(1));
+        renderApp();
+        await pause();
+        await spinnerGone();
+        expect(numbers()).toEqual(['#A1']);
+        await pause(100);
+        // The second dashboard is the Earnings tab's.
+        expect([sent('dashboard'), sent('available'), sent('active')].map((r) => r.length)).toEqual([2, 1, 1]);
+        expect(earlyOrders.take()).toBeUndefined();
+      });
+
+      it('that failed ends the spinner of the tab and says nothing', async () => {
+        server.on(AVAILABLE, { status: 503, body: { message: 'Down' } });
+        earlyOrders.start();
+        await waitFor(() => expect(sent('available')).toHaveLength(1));
+        renderApp();
+        // The load has ended already: its outcome is taken in as soon as the tab is there.
+        await pause();
+        await spinnerGone();
+        expect(tabLabels()).toEqual(['Available (0)', 'Active (0)']);
+        expect(screen.queryByText(/Down/)).toBeNull();
+        expect(sent('available')).toHaveLength(1);
+      });
+
+      it('once dropped is not used: a tab created later loads afresh', async () => {
+        earlyOrders.start();
+        await waitFor(() => expect(sent('active')).toHaveLength(1));
+        earlyOrders.drop();
+        server.on(AVAILABLE, orders(order(2, '#A2')));
+        renderApp();
+        await loaded(2);
+        expect(numbers()).toEqual(['#A2']);
+      });
     });
 
     it('shows the spinner, zero figures and zero counts before the first load has answered', async () => {

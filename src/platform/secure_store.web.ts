@@ -42,6 +42,16 @@ async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectS
   return (await openDb()).transaction(name, mode).objectStore(name);
 }
 
+// Creating the database takes tens of milliseconds, which a signed-out start would wait for:
+// reads and deletes find out first whether it exists, and create nothing.
+async function entriesIfAny(mode: IDBTransactionMode): Promise<IDBObjectStore | null> {
+  if (dbPromise === null && typeof indexedDB.databases === 'function') {
+    const databases = await indexedDB.databases();
+    if (!databases.some((db) => db.name === DB_NAME)) return null;
+  }
+  return store(ENTRIES, mode);
+}
+
 let keyPromise: Promise<CryptoKey> | null = null;
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
@@ -67,7 +77,9 @@ function entryKey(): Promise<CryptoKey> {
 
 export const secureStore = {
   async getItem(key) {
-    const sealed = (await request((await store(ENTRIES, 'readonly')).get(key))) as Sealed | undefined;
+    const entries = await entriesIfAny('readonly');
+    if (entries === null) return null;
+    const sealed = (await request(entries.get(key))) as Sealed | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await entryKey(), sealed.data);
     return new TextDecoder().decode(plain);
@@ -78,6 +90,7 @@ export const secureStore = {
     await request((await store(ENTRIES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
   },
   async deleteItem(key) {
-    await request((await store(ENTRIES, 'readwrite')).delete(key));
+    const entries = await entriesIfAny('readwrite');
+    if (entries !== null) await request(entries.delete(key));
   },
 } satisfies SecureStore;
