@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api';
 import { BodyText } from './components/body_text';
-import { FilledButton } from './components/filled_button';
+import { BrandButton } from './components/brand_button';
 import { BRAND_GREEN, SCREEN_BACKGROUND, TEXT_GREY } from './config';
 import { frameAtHand, loadFrame } from './frame_loader';
 import { registerServiceWorker } from './platform/service_worker';
@@ -40,7 +40,7 @@ function Frame() {
       {failed ? (
         <>
           <BodyText style={styles.message}>This screen could not be loaded. Check the connection.</BodyText>
-          <FilledButton
+          <BrandButton
             label="Try again"
             onPress={() => {
               setFailed(false);

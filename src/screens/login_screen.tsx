@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api } from '../api';
 import { buildSettings } from '../build_settings';
 import { BodyText } from '../components/body_text';
-import { FilledButton } from '../components/filled_button';
+import { BrandButton } from '../components/brand_button';
 import { OutlinedField } from '../components/outlined_field';
 import { BRAND_GREEN, ORANGE, TEXT_GREY } from '../config';
 import { useMounted } from '../use_mounted';
@@ -83,7 +83,7 @@ export function LoginScreen({ onSignedIn, children }: LoginScreenProps) {
             <OutlinedField {..._dec('Phone or Email')} value={login} onChangeText={setLogin} textContentType="username" />
             <OutlinedField {..._dec('Password')} value={password} onChangeText={setPassword} secureTextEntry textContentType="password" />
           </View>
-          <FilledButton
+          <BrandButton
             label={busy ? 'Signing in…' : 'Sign In'}
             onPress={_submit}
             disabled={busy}

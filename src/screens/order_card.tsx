@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { BorderedCard } from '../components/bordered_card';
+import { BrandButton } from '../components/brand_button';
 import { StatusChip } from '../components/status_chip';
 import { Summary } from '../components/summary';
-import { BRAND_GREEN, TEXT_GREY, WHITE, money, prettyStatus } from '../config';
+import { BRAND_GREEN, TEXT_GREY, money, prettyStatus } from '../config';
 import { at, plainText, str } from '../json';
 import type { Json } from '../json';
 
@@ -63,13 +64,9 @@ export const OrderCard = memo(function OrderCard({ order, available, onAccept, o
           {total}
         </Text>
         {available ? (
-          <Button mode="contained" buttonColor={BRAND_GREEN} textColor={WHITE} onPress={() => onAccept(order)}>
-            Accept
-          </Button>
+          <BrandButton label="Accept" onPress={() => onAccept(order)} />
         ) : (
-          <Button mode="outlined" textColor={BRAND_GREEN} style={styles.manage} onPress={() => onOpen(order)}>
-            Manage
-          </Button>
+          <BrandButton label="Manage" mode="outlined" onPress={() => onOpen(order)} />
         )}
       </View>
     </BorderedCard>
@@ -88,5 +85,4 @@ const styles = StyleSheet.create({
   rowSecond: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
   cardFooter: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   total: { fontWeight: 'bold', fontSize: 16 },
-  manage: { borderColor: BRAND_GREEN },
 });
