@@ -100,14 +100,16 @@ async function main(): Promise<void> {
   const newContext = () => stack.browser.newContext({ viewport: PHONE });
   try {
     for (let round = 0; round < ROUNDS; round++) {
+      // Each page's worker installs (and precaches) before the next visit starts, so that no
+      // visit shares the machine with another page's background work.
       const blankContext = await newContext();
       runs.blankCold.push(await visit(blankContext, blankUrl, BLANK_TEXT));
+      await workerSettled(blankContext, blankUrl);
       const appContext = await newContext();
       runs.appCold.push(await visit(appContext, `${ORIGIN}/`, 'Sign In'));
-
-      await workerSettled(blankContext, blankUrl);
-      runs.blankSecond.push(await visit(blankContext, blankUrl, BLANK_TEXT));
       await workerSettled(appContext, `${ORIGIN}/`);
+
+      runs.blankSecond.push(await visit(blankContext, blankUrl, BLANK_TEXT));
       runs.appSecond.push(await visit(appContext, `${ORIGIN}/`, 'Sign In'));
 
       const signing = await appContext.newPage();
