@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
-import type { Page, Response } from 'playwright-core';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 
 import { finishWebExport } from '../scripts/finish_web_export';
 import { DIST, ORIGIN, PHONE, findChromium, signIn, startStack, tab } from './harness';
@@ -36,6 +36,19 @@ async function withStack(staticDir: string | undefined, run: (stack: Stack) => P
 }
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In' });
+
+/** Has each page of `context` note when `text` first shows in it; the reader returned gives that time. */
+async function noteWhenShown(context: BrowserContext, text: string): Promise<(page: Page) => Promise<number>> {
+  await context.addInitScript((awaited: string) => {
+    new MutationObserver((_records, observer) => {
+      if (document.body?.textContent?.includes(awaited)) {
+        (window as unknown as { shownAt?: number }).shownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return (page) => page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+}
 
 /** Waits until the page's service worker has installed and activated. */
 async function workerActivated(page: Page): Promise<void> {
@@ -91,19 +104,11 @@ test('signed out, the sign-in screen paints before the chunk of the screens behi
     const chunkStart = (page: Page) =>
       page.evaluate(() => performance.getEntriesByType('resource').find((e) => /\/app_frame-[0-9a-f]+\.js$/.test(e.name))?.startTime ?? null);
     const context = await stack.browser.newContext({ viewport: PHONE });
-    await context.addInitScript(() => {
-      const seen = window as unknown as { signInShown?: number };
-      new MutationObserver((_records, observer) => {
-        if (document.body?.textContent?.includes('Sign In')) {
-          seen.signInShown = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    });
+    const signInShown = await noteWhenShown(context, 'Sign In');
     const app = await stack.openAppIn(context);
     await signInButton(app.page).waitFor();
     await app.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/app_frame-')));
-    const shown = await app.page.evaluate(() => (window as unknown as { signInShown: number }).signInShown);
+    const shown = await signInShown(app.page);
     assert.ok((await chunkStart(app.page))! > shown, 'the chunk was asked for before the sign-in screen showed');
     // Looking for a stored session creates no store for it.
     const secureStoreExists = () => app.page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'dewcart-secure'));
@@ -127,28 +132,20 @@ test('signed out, the sign-in screen paints before the chunk of the screens behi
 test('with a session stored, the Orders tab\'s loads are under way before the frame is drawn, still one after another', async () => {
   await withStack(undefined, async (stack) => {
     const context = await stack.browser.newContext({ viewport: PHONE });
-    await context.addInitScript(() => {
-      const seen = window as unknown as { frameShown?: number };
-      new MutationObserver((_records, observer) => {
-        if (document.body?.textContent?.includes('Available (')) {
-          seen.frameShown = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    });
+    const frameShownAt = await noteWhenShown(context, 'Available (');
     const app = await stack.openAppIn(context);
     await signIn(app.page);
     await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
     await app.page.reload();
     await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
-    const { frameShown, loads } = await app.page.evaluate(() => ({
-      frameShown: (window as unknown as { frameShown: number }).frameShown,
-      loads: performance
+    const frameShown = await frameShownAt(app.page);
+    const loads = await app.page.evaluate(() =>
+      performance
         .getEntriesByType('resource')
         .filter((e) => /\/delivery\/(dashboard|available|active)$/.test(e.name))
         .map((e) => ({ path: e.name.replace(/.*\/delivery\//, ''), start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
         .sort((a, b) => a.start - b.start),
-    }));
+    );
     // The Earnings tab asks for the dashboard too, once the frame is there.
     assert.deepEqual(loads.map((l) => l.path).sort(), ['active', 'available', 'dashboard', 'dashboard']);
     const [dashboard, available, active] = [loads[0], loads.find((l) => l.path === 'available')!, loads.find((l) => l.path === 'active')!];
