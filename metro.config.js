@@ -1,7 +1,12 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// A cache of this checkout's own: builds pass --clear (see scripts/export_web.ts), which on the
+// shared default in the system's temporary folder would wipe every other checkout's cache too.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 // Every import of the MaterialCommunityIcons set (ours and Paper's) gets the app's cut-down
 // set instead, so the bundle carries a few kilobytes of font rather than 1.3 MB.
