@@ -51,3 +51,20 @@ test('signs in with the prefilled demo account, survives a reload, and Back neve
   assert.deepEqual(app.errors, []);
   await app.context.close();
 });
+
+test('a signed-out visit to an order\'s address signs in to the home frame at the root; signed in, the address opens the order', async () => {
+  const app = await stack.openApp('/order/22');
+  const { page } = app;
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+  await signIn(page);
+  assert.equal(await tab(page, 'Orders').getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByTestId('order-detail').count(), 0, 'signing in opened the order screen');
+  assert.equal(new URL(page.url()).pathname, '/');
+
+  await page.goto(new URL('/order/22', page.url()).href);
+  await page.getByTestId('order-detail').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/order/22');
+  assert.deepEqual(app.errors, []);
+  await app.context.close();
+});

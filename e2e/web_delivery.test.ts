@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
-import type { BrowserContext, Page, Response } from 'playwright-core';
+import type { BrowserContext, Page, Response, Route } from 'playwright-core';
 
 import { finishWebExport } from '../scripts/finish_web_export';
 import { DIST, ORIGIN, PHONE, findChromium, signIn, startStack, tab } from './harness';
@@ -129,16 +129,32 @@ test('signed out, the sign-in screen paints before the chunk of the screens behi
   });
 });
 
-test('with a session stored, the Orders tab\'s loads are under way before the frame is drawn, still one after another', async () => {
+// Notes, in the page, whether the home frame was drawn when the first request to the service began.
+const NOTE_FRAME_AT_FIRST_REQUEST = `
+  const note = (url) => {
+    if (window.frameAtFirstRequest === undefined && String(url).includes('/api/')) {
+      window.frameAtFirstRequest = document.querySelector('[data-testid="bottom-navigation-bar"]') !== null;
+    }
+  };
+  const fetchOf = window.fetch;
+  window.fetch = (input, init) => (note(input instanceof Request ? input.url : input), fetchOf(input, init));
+  const openOf = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    note(url);
+    return openOf.call(this, method, url, ...rest);
+  };
+`;
+
+test('with a session stored, the home frame is in the page before anything is asked of the service; the Orders loads go one after another', async () => {
   await withStack(undefined, async (stack) => {
     const context = await stack.browser.newContext({ viewport: PHONE });
-    const frameShownAt = await noteWhenShown(context, 'Available (');
+    await context.addInitScript(NOTE_FRAME_AT_FIRST_REQUEST);
     const app = await stack.openAppIn(context);
     await signIn(app.page);
     await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
     await app.page.reload();
     await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
-    const frameShown = await frameShownAt(app.page);
+    assert.equal(await app.page.evaluate(() => (window as unknown as { frameAtFirstRequest?: boolean }).frameAtFirstRequest), true);
     const loads = await app.page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -146,13 +162,36 @@ test('with a session stored, the Orders tab\'s loads are under way before the fr
         .map((e) => ({ path: e.name.replace(/.*\/delivery\//, ''), start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
         .sort((a, b) => a.start - b.start),
     );
-    // The Earnings tab asks for the dashboard too, once the frame is there.
+    // The Earnings tab asks for the dashboard too.
     assert.deepEqual(loads.map((l) => l.path).sort(), ['active', 'available', 'dashboard', 'dashboard']);
-    const [dashboard, available, active] = [loads[0], loads.find((l) => l.path === 'available')!, loads.find((l) => l.path === 'active')!];
-    assert.equal(dashboard.path, 'dashboard');
-    assert.ok(dashboard.start < frameShown, `the first load began at ${dashboard.start} ms, the frame showed at ${frameShown} ms`);
-    assert.ok(dashboard.end <= available.start && available.end <= active.start, `not in turn: ${JSON.stringify(loads)}`);
+    const [available, active] = [loads.find((l) => l.path === 'available')!, loads.find((l) => l.path === 'active')!];
+    const ordersDashboard = loads.filter((l) => l.path === 'dashboard' && l.end <= available.start);
+    assert.ok(ordersDashboard.length >= 1 && available.end <= active.start, `not in turn: ${JSON.stringify(loads)}`);
     assert.deepEqual(app.errors, []);
+    await context.close();
+  });
+});
+
+test('a restored start whose screens cannot be loaded offline loads the Orders tab afresh once the rider tries again online', async () => {
+  await withStack(undefined, async (stack) => {
+    // No worker: its precache would hand over the chunk that this start must miss.
+    const context = await stack.browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+    const app = await stack.openAppIn(context);
+    await signIn(app.page);
+    await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
+
+    const offline = (route: Route) => route.abort('internetdisconnected');
+    const behindSignIn = /\/(app_frame-[0-9a-f]+\.js|api\/)/;
+    await context.route(behindSignIn, offline);
+    await app.page.reload();
+    await app.page.getByText('This screen could not be loaded. Check the connection.').waitFor();
+    await context.unroute(behindSignIn, offline);
+
+    await app.page.getByRole('button', { name: 'Try again' }).click();
+    await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
+    await app.page.getByText(/^Available \([1-9]\d*\)$/).waitFor();
+    const refusedChunk = /^Refused to execute script from .*app_frame-.* because its MIME type/;
+    assert.deepEqual(app.errors.filter((e) => !refusedChunk.test(e)), []);
     await context.close();
   });
 });

@@ -2,7 +2,8 @@ import { DecodeError } from './json';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
-// Registered names and aliases (lower-cased), plus the common "utf8" spelling.
+// Registered names and aliases (lower-cased), plus "utf8": not registered, but real services
+// send it for UTF-8, and reading their replies as ISO-8859-1 would garble every non-ASCII text.
 const CHARSETS: Readonly<Record<string, Charset>> = {
   'utf-8': 'utf-8',
   utf8: 'utf-8',

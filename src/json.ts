@@ -188,9 +188,8 @@ export function plainOr(value: Json | undefined, path: string | string[], fallba
   return v === null ? fallback : plainText(v);
 }
 
-// A text that reads as a plain decimal number: digits with an optional fraction, no exponent,
-// no "+" (which a URL query would read as a space).
-const DECIMAL_TEXT = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+// A decimal as written, when it needs no exponent to say it.
+const PLAIN_DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A number's digits without exponent notation (1e-7 -> "0.0000001"). */
 function plainDecimal(n: number): string {
@@ -204,15 +203,13 @@ function plainDecimal(n: number): string {
 }
 
 /**
- * The value under `path` as a plain decimal text: a number in plain notation (a whole decimal
- * as written unless it has an exponent), a text that holds a plain decimal number unchanged;
- * null for anything else.
+ * The number under `path` in plain decimal notation (a whole decimal as written unless it has
+ * an exponent), or null when it is not a finite number.
  */
 export function decimalText(value: Json | undefined, ...path: string[]): string | null {
   const v = at(value, ...path);
   if (typeof v === 'bigint') return v.toString();
-  if (v instanceof JsonDecimal && DECIMAL_TEXT.test(v.text)) return v.text;
+  if (v instanceof JsonDecimal && PLAIN_DECIMAL.test(v.text)) return v.text;
   const n = v instanceof JsonDecimal ? v.value : v;
-  if (typeof n === 'number') return Number.isFinite(n) ? plainDecimal(n) : null;
-  return typeof v === 'string' && DECIMAL_TEXT.test(v) ? v : null;
+  return typeof n === 'number' && Number.isFinite(n) ? plainDecimal(n) : null;
 }

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,10 +10,10 @@ import { BodyText } from './components/body_text';
 import { BrandButton } from './components/brand_button';
 import { BRAND_GREEN, SCREEN_BACKGROUND, TEXT_GREY } from './config';
 import { frameAtHand, loadFrame } from './frame_loader';
+import { showRootAddress } from './platform/page_address';
 import { registerServiceWorker } from './platform/service_worker';
 import { windowMetrics } from './platform/window_metrics';
 import { LoginScreen } from './screens/login_screen';
-import { earlyOrders } from './screens/use_orders';
 import { useMounted } from './use_mounted';
 
 /** The application frame once it is loaded; until then a spinner, or a way to try again. */
@@ -29,10 +29,6 @@ function Frame() {
       () => isMounted() && setFailed(true),
     );
   }, [Loaded, attempt, isMounted]);
-  // By its first commit the frame's Orders tab has taken its early load, if it is shown at all.
-  useEffect(() => {
-    if (Loaded !== undefined) earlyOrders.drop();
-  }, [Loaded]);
 
   if (Loaded !== undefined) return <Loaded />;
   return (
@@ -70,24 +66,21 @@ function FirstScreen() {
 }
 
 /**
- * After the session (`restoring`, see restoreSession), for a signed-in rider the frame too (a
- * chunk of its own on the web), so the first frame drawn is the home frame itself. The Orders
- * tab's first load is sent meanwhile: its replies arrive while the frame loads and draws.
+ * After the session (`restoring`, see restoreSession), for a signed-in rider the frame's code
+ * too (a chunk of its own on the web), so the first frame drawn is the home frame itself.
+ * Nothing is sent to the service: the tabs' first loads start when the frame creates them.
  */
 async function startUp(restoring: Promise<void>): Promise<void> {
   await restoring;
-  if (Api.I.token === null) return;
-  earlyOrders.start();
-  await loadFrame().catch(() => {});
+  if (Api.I.token === null) showRootAddress();
+  else await loadFrame().catch(() => {});
 }
 
 /** Draws nothing (the launch screen stays up) until start-up is done. */
 function Launcher({ ready }: { ready: Promise<void> }) {
   const [started, setStarted] = useState(false);
   useEffect(() => {
-    // Rendered in slices: between them the replies of the early load are taken in and its
-    // next request sent, instead of all of it waiting for the whole first render.
-    void ready.then(() => startTransition(() => setStarted(true)));
+    void ready.then(() => setStarted(true));
   }, [ready]);
   useEffect(() => {
     if (!started) return;

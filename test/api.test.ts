@@ -56,6 +56,12 @@ describe('reply decoding', () => {
     ['no Content-Type is ISO-8859-1', null, RUPEE_UTF8, '\u00e2\u0082\u00b9'],
     ['a quoted upper-case UTF-8 label', 'Application/JSON; Charset="UTF-8"', RUPEE_UTF8, '₹'],
     ['utf-8 on another media type', 'text/html; charset=utf-8', RUPEE_UTF8, '₹'],
+    // UTF-8's registered name and its one registered alias, and beside them "utf8", which is
+    // neither but which real services send: read as ISO-8859-1 every non-ASCII text would be
+    // garbled, so it is taken for UTF-8 on purpose.
+    ['UTF-8 by its registered alias', 'application/json; charset=csUTF8', RUPEE_UTF8, '₹'],
+    ['the unregistered "utf8" taken for UTF-8', 'application/json; charset=utf8', RUPEE_UTF8, '₹'],
+    ['a label like it that is no alias reads as ISO-8859-1', 'application/json; charset=utf_8', RUPEE_UTF8, '\u00e2\u0082\u00b9'],
     ['ISO-8859-1 named on JSON', 'application/json; charset=ISO-8859-1', RUPEE_UTF8, '\u00e2\u0082\u00b9'],
     ['the latin1 alias', 'application/json; charset=LATIN1', RUPEE_UTF8, '\u00e2\u0082\u00b9'],
     ['ISO-8859-1 is not windows-1252', 'application/json; charset=iso-8859-1', Buffer.from([0x22, 0x80, 0x22]), '\u0080'],

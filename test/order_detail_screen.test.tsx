@@ -252,8 +252,9 @@ describe('the order screen', () => {
       ['only a latitude', { lat: 12.9716 }, []],
       ['only a longitude', { lng: 77.5946 }, []],
       ['a null latitude', { lat: null, lng: 77.5946 }, []],
-      ['a text that adds to the query', { lat: '12.97&travelmode=x', lng: 77.5 }, []],
-      ['a text with an exponent or spaces', { lat: '1e3', lng: ' 77.5' }, []],
+      // Texts go in as written, each one value: nothing they hold can add to the query.
+      ['a text that would add to the query', { lat: '12.97&travelmode=x', lng: 77.5 }, [`${MAPS}12.97%26travelmode%3Dx,77.5`]],
+      ['texts with a sign, an exponent or spaces', { lat: '+1e3', lng: ' 77.5' }, [`${MAPS}%2B1e3,%2077.5`]],
       ['an object and a boolean', { lat: { v: 1 }, lng: true }, []],
     ])('the store\'s "Navigate" with %s', async (_title, position, links) => {
       server.on(ORDER, { body: record({ store: { name: 'Fresh Mart', ...position } }) });
@@ -316,12 +317,14 @@ describe('the order screen', () => {
       ['an item without name or quantity', { details: [{ total: 10 }] }, [['Item', '₹10']], 'cash on delivery · pending'],
       ['every underscore a space, the status unchanged', { payment_method: 'pay__on_delivery', payment_status: 'Part_Paid' }, [['Milk  ×2', '₹60'], ['Bread  ×1', '₹46']], 'pay  on delivery · Part_Paid'],
       ['no payment status', { payment_status: undefined }, [['Milk  ×2', '₹60'], ['Bread  ×1', '₹46']], 'cash on delivery'],
+      ['an empty payment status', { payment_status: '' }, [['Milk  ×2', '₹60'], ['Bread  ×1', '₹46']], 'cash on delivery · '],
+      ['an empty payment method', { payment_method: '' }, [['Milk  ×2', '₹60'], ['Bread  ×1', '₹46']], ' · pending'],
     ])('%s', async (_title, extra, expected, payment) => {
       server.on(ORDER, { body: record(extra) });
       await shown();
       expect(rows()).toEqual(expected);
       expect(page().getByText('₹106')).toBeTruthy();
-      expect(page().getByText(payment)).toBeTruthy();
+      expect(page().getByText(payment, { normalizer: (text) => text })).toBeTruthy();
     });
   });
 
@@ -352,8 +355,7 @@ describe('the order screen', () => {
       }
     });
 
-    it('an id beyond 2^53 goes into both paths exactly', async () => {
-      const id = '12345678901234567890';
+    it.each(['12345678901234567890', '-5'])('the id %s goes into both paths exactly', async (id) => {
       server.on(ACTIVE, { body: `{"orders":[{"id":${id},"order_number":"#B1","order_status":"ready"}]}` });
       server.on(`GET /api/v1/delivery/orders/${id}`, { body: `{"id":${id},"order_number":"#BIG","order_status":"ready"}` });
       await shown();

@@ -4,7 +4,6 @@ import { Api } from '../src/api';
 import * as config from '../src/config';
 import { PULL_THRESHOLD, RefreshableList as WebRefreshableList } from '../src/components/refreshable_list.web';
 import type { Json, JsonObject } from '../src/json';
-import { earlyOrders } from '../src/screens/use_orders';
 import { hold } from './http_server';
 import type { Recorded, Reply } from './http_server';
 import { act, cleanup, fireEvent, pause, pressDestination, render, renderApp, screen, testService, textsOf, waitFor, within } from './render';
@@ -117,47 +116,6 @@ describe('the Orders tab', () => {
       await loaded();
       const ours = server.requests.filter((r) => /\/(available|active)$/.test(r.path)).map((r) => r.path);
       expect(ours).toEqual(['/api/v1/delivery/available', '/api/v1/delivery/active']);
-    });
-
-    describe('a first load begun before the tab (a restored start-up)', () => {
-      afterEach(() => earlyOrders.drop());
-
-      it('is taken over by the tab: its replies are shown and the tab sends none of its own', async () => {
-        server.on(AVAILABLE, orders(order(1, '#A1')));
-        earlyOrders.start();
-        await waitFor(() => expect(sent('active')).toHaveLength(1));
-        renderApp();
-        await pause();
-        await spinnerGone();
-        expect(numbers()).toEqual(['#A1']);
-        await pause(100);
-        // The second dashboard is the Earnings tab's.
-        expect([sent('dashboard'), sent('available'), sent('active')].map((r) => r.length)).toEqual([2, 1, 1]);
-        expect(earlyOrders.take()).toBeUndefined();
-      });
-
-      it('that failed ends the spinner of the tab and says nothing', async () => {
-        server.on(AVAILABLE, { status: 503, body: { message: 'Down' } });
-        earlyOrders.start();
-        await waitFor(() => expect(sent('available')).toHaveLength(1));
-        renderApp();
-        // The load has ended already: its outcome is taken in as soon as the tab is there.
-        await pause();
-        await spinnerGone();
-        expect(tabLabels()).toEqual(['Available (0)', 'Active (0)']);
-        expect(screen.queryByText(/Down/)).toBeNull();
-        expect(sent('available')).toHaveLength(1);
-      });
-
-      it('once dropped is not used: a tab created later loads afresh', async () => {
-        earlyOrders.start();
-        await waitFor(() => expect(sent('active')).toHaveLength(1));
-        earlyOrders.drop();
-        server.on(AVAILABLE, orders(order(2, '#A2')));
-        renderApp();
-        await loaded(2);
-        expect(numbers()).toEqual(['#A2']);
-      });
     });
 
     it('shows the spinner, zero figures and zero counts before the first load has answered', async () => {
@@ -487,6 +445,7 @@ describe('the Orders tab', () => {
     it.each<[string, string, string]>([
       ['42', '42', '/api/v1/delivery/orders/42/accept'],
       ['an id beyond 2^53', '9007199254740993', '/api/v1/delivery/orders/9007199254740993/accept'],
+      ['a negative id', '-5', '/api/v1/delivery/orders/-5/accept'],
     ])('with %s posts "{}", reloads, says nothing and keeps Available chosen', async (_title, id, path) => {
       let phase = 1;
       server.on(AVAILABLE, { body: `{"orders":[{"id":${id},"order_number":"#A1","order_status":"ready"}]}` });
@@ -591,6 +550,7 @@ describe('the Orders tab', () => {
     it.each<[string, string]>([
       ['42', '42'],
       ['an id beyond 2^53', '12345678901234567890'],
+      ['a negative id', '-5'],
     ])('"Manage" opens the order screen for %s and the list reloads on return', async (_title, id) => {
       server.on(ACTIVE, { body: `{"orders":[{"id":${id},"order_number":"#B1","order_status":"picked_up"}]}` });
       renderApp();

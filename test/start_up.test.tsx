@@ -1,9 +1,15 @@
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 import { Linking } from 'react-native';
 
 import { Api } from '../src/api';
+import { main } from '../src/main';
 import { restoreSession } from '../src/start_up';
-import { renderApp, screen, testService } from './render';
+import { homeSettled, render, renderApp, screen, testService } from './render';
 import { kvItems, kvSet, secureItems } from './stores';
+
+// The root is rendered by the test, as the platform would once it is registered.
+jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
 
 const server = testService();
 beforeEach(() => server.on('*', { body: {} }));
@@ -49,4 +55,25 @@ it('an adapter that cannot register is logged once and start-up goes on', async 
   expect(Api.I.token).toBe('tk');
   linking.openURL = openURL;
   debug.mockRestore();
+});
+
+it('with a stored session, main() sends nothing to the service before the home frame is drawn', async () => {
+  secureItems.set('token', 'tk');
+  await kvSet('rider', RIDER);
+  const frameDrawnAtEachRequest: boolean[] = [];
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = (...args) => {
+    frameDrawnAtEachRequest.push(screen.queryByTestId('bottom-navigation-bar') !== null);
+    return realFetch(...args);
+  };
+  try {
+    main(restoreSession());
+    const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
+    render(<Root />);
+    await homeSettled(server);
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+  expect(frameDrawnAtEachRequest.length).toBeGreaterThan(0);
+  expect(frameDrawnAtEachRequest.every(Boolean)).toBe(true);
 });

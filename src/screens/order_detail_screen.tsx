@@ -11,7 +11,7 @@ import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
 import { useTransientMessage } from '../components/use_transient_message';
 import { BRAND_GREEN, TEXT_GREY, money, prettyStatus, withOpacity } from '../config';
-import { at, isObject, list, plainOr, plainText, str } from '../json';
+import { at, isObject, list, plainText, str } from '../json';
 import type { Json, JsonObject } from '../json';
 import { directionsLink, telLink } from '../links';
 import type { OrderDetailProps } from '../navigation';
@@ -28,18 +28,20 @@ const NEXT: Record<string, { label: string; status: string } | undefined> = {
 };
 
 /**
- * The service path of an order. The id may come from the browser's address, so only decimal
- * digits go into the path, without leading zeros.
+ * The service path of an order. The id may come from the browser's address, so only an
+ * integer goes into the path, in decimal digits without leading zeros.
  */
 function orderPath(orderId: string): string {
-  if (!/^\d+$/.test(orderId)) throw new Error(`Not an order id: ${orderId}`);
+  if (!/^-?\d+$/.test(orderId)) throw new Error(`Not an order id: ${orderId}`);
   return `/delivery/orders/${BigInt(orderId).toString()}`;
 }
 
 /** "<method, underscores as spaces> · <status>"; an absent part is left out with its dot. */
 function paymentLine(order: JsonObject): string {
-  const method = plainOr(order, 'payment_method', '').replaceAll('_', ' ');
-  return [method, plainOr(order, 'payment_status', '')].filter((part) => part !== '').join(' · ');
+  const method = at(order, 'payment_method');
+  const status = at(order, 'payment_status');
+  const parts = [method === null ? null : plainText(method).replaceAll('_', ' '), status === null ? null : plainText(status)];
+  return parts.filter((part) => part !== null).join(' · ');
 }
 
 /** "<name>  ×<quantity>", or the name alone when the item has no quantity. */

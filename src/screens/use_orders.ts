@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Api } from '../api';
 import { at, isObject } from '../json';
 import type { Json, JsonObject } from '../json';
-import { earlyLoad, useLoad } from '../use_load';
+import { useLoad } from '../use_load';
 import type { Load } from '../use_load';
 
 /** The "orders" list of a list reply, or null when the reply is not of that kind. */
@@ -20,9 +20,6 @@ async function fetchReplies(): Promise<[Json, Json, Json]> {
   return [dash, available, active];
 }
 
-/** The tab's first load, started at start-up when a session is restored (see main.tsx). */
-export const earlyOrders = earlyLoad(fetchReplies);
-
 export interface Orders extends Load {
   dashboard: JsonObject | null;
   availableOrders: Json[];
@@ -31,7 +28,7 @@ export interface Orders extends Load {
 
 /**
  * What the Orders tab shows and its loads: the dashboard, then the available list, then the
- * active list. The first load starts when the tab is created, unless it is `earlyOrders`.
+ * active list. The first load starts when the tab is created.
  */
 export function useOrders(): Orders {
   const [dashboard, setDashboard] = useState<JsonObject | null>(null);
@@ -49,5 +46,5 @@ export function useOrders(): Orders {
     if (activeList !== null) setActiveOrders(activeList);
   }, []);
 
-  return { dashboard, availableOrders, activeOrders, ...useLoad(fetchReplies, apply, earlyOrders) };
+  return { dashboard, availableOrders, activeOrders, ...useLoad(fetchReplies, apply) };
 }
