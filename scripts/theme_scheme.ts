@@ -3,14 +3,10 @@
 // its work stay out of the app; a test checks the two agree.
 import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import type { TonalPalette } from '@material/material-color-utilities';
-import type { MD3Theme } from 'react-native-paper';
-
 import { withOpacity } from '../src/config';
+import type { SeedScheme } from '../src/seed_scheme';
 
 export const SEED = 0xff0c831f;
-
-/** The scheme without `background`, which the app sets to its own screen colour. */
-export type SeedScheme = Omit<MD3Theme['colors'], 'background'>;
 
 function tone(palette: TonalPalette, t: number): string {
   return hexFromArgb(palette.tone(t));
