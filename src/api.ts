@@ -1,8 +1,8 @@
 import { buildSettings } from './build_settings';
 import { isObject, parseJson, stringifyJson } from './json';
 import type { Json, JsonObject } from './json';
-import { send } from './platform/http_client';
-import type { HttpReply } from './platform/http_exchange';
+import { send as platformSend } from './platform/http_client';
+import type { HttpReply, HttpSend } from './platform/http_exchange';
 import { kvStore } from './platform/kv_store';
 import { secureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store_type';
@@ -10,6 +10,7 @@ import { storedNow } from './platform/stored_now';
 import { decodeReply } from './reply';
 
 export { DecodeError } from './json';
+export { TransportError } from './platform/http_exchange';
 export { ApiError } from './reply';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -26,10 +27,14 @@ export function baseUrlFrom(origin: string): string {
 const TOKEN = 'token';
 const RIDER = 'rider';
 
-/** What tests may swap: the service origin, and the credential store to provoke its faults. */
+/**
+ * What tests may swap: the service origin, the credential store to provoke its faults, and the
+ * HTTP client (each platform's runs under Node).
+ */
 export interface ApiDeps {
   origin?: string;
   secure?: SecureStore;
+  send?: HttpSend;
 }
 
 export class Api {
@@ -56,8 +61,9 @@ export class Api {
 
   private readonly base: string | Error;
   private readonly secure: SecureStore;
+  private readonly send: HttpSend;
 
-  constructor({ origin = buildSettings.apiOrigin, secure = secureStore }: ApiDeps = {}) {
+  constructor({ origin = buildSettings.apiOrigin, secure = secureStore, send = platformSend }: ApiDeps = {}) {
     // A refused origin fails each request with the reason instead of stopping start-up.
     let base: string | Error;
     try {
@@ -67,6 +73,7 @@ export class Api {
     }
     this.base = base;
     this.secure = secure;
+    this.send = send;
   }
 
   _u(path: string): string {
@@ -86,14 +93,14 @@ export class Api {
   async get(path: string): Promise<Json> {
     const url = this._u(path);
     const headers = this._h;
-    return this._decode(await send({ method: 'GET', url, headers }));
+    return this._decode(await this.send({ method: 'GET', url, headers }));
   }
 
   async post(path: string, body?: JsonObject): Promise<Json> {
     const url = this._u(path);
     const headers = this._h;
     const text = body === undefined ? '{}' : stringifyJson(body);
-    return this._decode(await send({ method: 'POST', url, headers, body: text }));
+    return this._decode(await this.send({ method: 'POST', url, headers, body: text }));
   }
 
   _decode(reply: HttpReply): Json {

@@ -5,6 +5,7 @@ import * as config from '../src/config';
 import { PULL_THRESHOLD, RefreshableList as WebRefreshableList } from '../src/components/refreshable_list.web';
 import type { Json, JsonObject } from '../src/json';
 import { earlyOrders } from '../src/screens/use_orders';
+import { NO_CONNECTION } from './failure_texts';
 import { hold } from './http_server';
 import type { Recorded, Reply } from './http_server';
 import { act, cleanup, fireEvent, pause, pressDestination, render, renderApp, screen, testService, textsOf, waitFor, within } from './render';
@@ -535,7 +536,7 @@ describe('the Orders tab', () => {
       renderApp();
       await loaded();
       fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
-      expect(await screen.findByText(/^TypeError/)).toBeTruthy();
+      expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
       expect(sent('available')).toHaveLength(1);
     });
 
