@@ -49,6 +49,16 @@ export class Api {
   token: string | null = null;
   rider: JsonObject | null = null;
 
+  /**
+   * The secure store kept the token at the last sign-out: the next start would restore that
+   * session. Removing it is tried again at the next sign-in and sign-out.
+   */
+  get tokenKept(): boolean {
+    return this._tokenKept;
+  }
+
+  private _tokenKept = false;
+
   /** The rider's online state: only the boolean true in the rider record counts as online. */
   get online(): boolean {
     return this.rider !== null && this.rider.online === true;
@@ -141,6 +151,8 @@ export class Api {
 
   /** Signs in; the whole reply is returned once its token and rider record are stored. */
   async login(login: string, password: string): Promise<JsonObject> {
+    // Even a refused sign-in should not leave the old session to come back at the next start.
+    if (this._tokenKept) await this._removeToken().catch(() => {});
     const reply = await this.post('/delivery/login', { login, password });
     if (!isObject(reply) || typeof reply.token !== 'string' || !isObject(reply.rider)) {
       throw new TypeError('The sign-in reply has no token and rider record');
@@ -153,6 +165,8 @@ export class Api {
     this.token = token;
     this.rider = rider;
     await this.secure.setItem(TOKEN, token);
+    // The new token took the place of any the store had kept.
+    this._tokenKept = false;
     await kvStore.setItem(RIDER, stringifyJson(rider));
   }
 
@@ -172,8 +186,18 @@ export class Api {
     // Each removal is tried even when the other fails: a token left behind would sign the
     // rider back in at the next start.
     const failures: unknown[] = [];
-    await this.secure.deleteItem(TOKEN).catch((err: unknown) => failures.push(err));
+    await this._removeToken().catch((err: unknown) => failures.push(err));
     await kvStore.clear().catch((err: unknown) => failures.push(err));
     if (failures.length > 0) throw failures[0];
+  }
+
+  private async _removeToken(): Promise<void> {
+    try {
+      await this.secure.deleteItem(TOKEN);
+    } catch (err) {
+      this._tokenKept = true;
+      throw err;
+    }
+    this._tokenKept = false;
   }
 }

@@ -442,6 +442,32 @@ describe('session', () => {
     expect(broken.rider).toBeNull();
     expect(await kvItems()).toEqual({});
   });
+
+  it('a token the secure store kept is tried again at the next sign-out, and a new sign-in replaces it', async () => {
+    let refusals = 1;
+    const stored = new Map([['token', 'old']]);
+    const flaky: SecureStore = {
+      getItem: async (key) => stored.get(key) ?? null,
+      setItem: async (key, value) => void stored.set(key, value),
+      deleteItem: async (key) => {
+        if (refusals-- > 0) throw new Error('keychain locked');
+        stored.delete(key);
+      },
+    };
+    const session = new Api({ origin: server.origin, secure: flaky });
+    server.on('POST /api/v1/delivery/logout', { body: {} });
+    await expect(session.logout()).rejects.toThrow('keychain locked');
+    expect([session.tokenKept, stored.get('token')]).toEqual([true, 'old']);
+    await session.logout();
+    expect([session.tokenKept, stored.has('token')]).toEqual([false, false]);
+
+    refusals = 2;
+    stored.set('token', 'old');
+    await expect(session.logout()).rejects.toThrow('keychain locked');
+    server.on('POST /api/v1/delivery/login', { body: { token: 'new', rider: RIDER } });
+    await session.login('a', 'b');
+    expect([session.tokenKept, stored.get('token')]).toEqual([false, 'new']);
+  });
 });
 
 describe('Api.I', () => {

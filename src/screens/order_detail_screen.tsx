@@ -18,6 +18,10 @@ import type { OrderDetailProps } from '../navigation';
 import { openUrl } from '../platform/url_launcher';
 import { useMounted } from '../use_mounted';
 
+// An order id as the address bar may give it: an integer in decimal digits.
+const INTEGER_ID = /^-?\d+$/;
+const NOT_FOUND = 'This order could not be found.';
+
 // Shown, and offered no action, when a record carries no status text.
 const UNKNOWN_STATUS = 'unknown';
 
@@ -79,9 +83,11 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     [_load, mounted],
   );
 
+  // An address that names no order (/order/abc) is never fetched: it can only fail.
+  const known = INTEGER_ID.test(orderId);
   useEffect(() => {
-    void _open();
-  }, [_open]);
+    if (known) void _open();
+  }, [_open, known]);
 
   function _retry() {
     setFailure(null);
@@ -155,20 +161,24 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   }
 
   if (order === null) {
+    // Retry is offered only where trying again can work: a connection or the service failing.
+    const shownFailure = known ? failure : NOT_FOUND;
     return (
-      <SafeAreaView style={styles.page} edges={failure === null ? ['top', 'bottom'] : ['bottom']} testID="order-detail" role="main">
-        {failure === null ? (
+      <SafeAreaView style={styles.page} edges={shownFailure === null ? ['top', 'bottom'] : ['bottom']} testID="order-detail" role="main">
+        {shownFailure === null ? (
           <ActivityIndicator color={BRAND_GREEN} size="large" style={styles.centre} accessibilityLabel="Loading order" />
         ) : (
           <>
             <TitleBar title="Order" onBack={() => navigation.goBack()} />
             <View style={styles.centre}>
               <Text style={styles.failure} accessibilityRole="alert">
-                {failure}
+                {shownFailure}
               </Text>
-              <Button mode="contained" onPress={_retry}>
-                Retry
-              </Button>
+              {known && (
+                <Button mode="contained" onPress={_retry}>
+                  Retry
+                </Button>
+              )}
             </View>
           </>
         )}

@@ -12,7 +12,8 @@ import type { RootNavigation } from '../navigation';
 import { useMounted } from '../use_mounted';
 import { useOnlineSwitch } from '../use_online_switch';
 
-export const SIGN_OUT_INCOMPLETE = 'Signed out on this device; some saved data could not be removed';
+const SIGN_OUT_INCOMPLETE = 'Signed out on this device; some saved data could not be removed';
+const SIGN_IN_KEPT = 'Signed out here, but this device still holds your sign-in: it will come back after a restart.';
 
 /** The name and its avatar letter; a name that is empty or not a text gives the defaults. */
 function nameOf(rider: Api['rider']): { name: string; letter: string } {
@@ -35,8 +36,9 @@ export function ProfileScreen() {
     try {
       await Api.I.logout();
     } catch {
-      // The session is already forgotten in memory; only the stored copy may be left behind.
-      notice = SIGN_OUT_INCOMPLETE;
+      // The session is already forgotten in memory; only the stored copy may be left behind,
+      // and a stored token brings the session back at the next start.
+      notice = Api.I.tokenKept ? SIGN_IN_KEPT : SIGN_OUT_INCOMPLETE;
     }
     if (!mounted()) return;
     // The sign-in screen becomes the only screen, so no back action returns to the home frame.
