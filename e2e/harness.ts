@@ -167,6 +167,14 @@ export async function pull(page: Page, y: number, dy: number): Promise<void> {
   await cdp.detach();
 }
 
+/** Drags the mouse down the page from y to y + dy with its button held, as a pull at a desk. */
+export async function mouseDrag(page: Page, y: number, dy: number): Promise<void> {
+  await page.mouse.move(195, y);
+  await page.mouse.down();
+  await page.mouse.move(195, y + dy, { steps: 10 });
+  await page.mouse.up();
+}
+
 /** Builds the web app for the browser tests, pointed at the test service. */
 export async function buildForTests(): Promise<void> {
   rmSync(DIST, { recursive: true, force: true });
