@@ -10,6 +10,7 @@ import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
 import { useTransientMessage } from '../components/use_transient_message';
+import { WholeText } from '../components/whole_text';
 import { BRAND_GREEN, TEXT_GREY, money, prettyStatus, withOpacity } from '../config';
 import { at, isObject, list, plainOr, plainText, str } from '../json';
 import type { Json, JsonObject } from '../json';
@@ -238,13 +239,13 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
               {items.map((item, index) => (
                 <View key={index} style={styles.row} testID="item-row">
                   <Text style={styles.itemName}>{itemLabel(item)}</Text>
-                  <Text>{money(at(item, 'total'))}</Text>
+                  <WholeText>{money(at(item, 'total'))}</WholeText>
                 </View>
               ))}
               <Divider style={styles.divider} />
               <View style={styles.row}>
                 <Text style={styles.bold}>Total</Text>
-                <Text style={styles.bold}>{money(at(order, 'total'))}</Text>
+                <WholeText style={styles.bold}>{money(at(order, 'total'))}</WholeText>
               </View>
               <Text style={styles.payment}>{paymentLine(order)}</Text>
             </>,

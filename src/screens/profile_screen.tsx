@@ -6,6 +6,7 @@ import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { Summary } from '../components/summary';
 import { TitleBar } from '../components/title_bar';
+import { WholeText } from '../components/whole_text';
 import { BRAND_GREEN, RED, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { at, plainOr, str } from '../json';
 import type { RootNavigation } from '../navigation';
@@ -45,13 +46,16 @@ export function ProfileScreen() {
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login', params: notice ? { notice } : undefined }] }));
   }
 
-  function _tile(icon: string, label: string, value: string) {
+  // An amount is drawn whole, on a line of its own if the label leaves too little room.
+  function _tile(icon: string, label: string, value: string, amount = false) {
     return (
       <Summary label={`${label}: ${value}`}>
         <View style={styles.tile}>
-          <Icon source={icon} size={22} color={BRAND_GREEN} />
-          <Text style={styles.tileLabel}>{label}</Text>
-          <Text style={styles.tileValue}>{value}</Text>
+          <View style={styles.tileName}>
+            <Icon source={icon} size={22} color={BRAND_GREEN} />
+            <Text style={styles.tileLabel}>{label}</Text>
+          </View>
+          {amount ? <WholeText style={styles.tileValue}>{value}</WholeText> : <Text style={styles.tileValue}>{value}</Text>}
         </View>
       </Summary>
     );
@@ -86,7 +90,7 @@ export function ProfileScreen() {
         </BorderedCard>
 
         <BorderedCard style={styles.card}>
-          {_tile('wallet', 'Total earnings', money(at(rider, 'earnings')))}
+          {_tile('wallet', 'Total earnings', money(at(rider, 'earnings')), true)}
           <Divider style={styles.divider} />
           {_tile('bicycle', 'Vehicle', vehicle)}
           <Divider style={styles.divider} />
@@ -130,8 +134,9 @@ const styles = StyleSheet.create({
   onlineText: { flex: 1 },
   onlineTitle: { fontSize: 16, fontWeight: 'bold' },
   onlineLine: { color: TEXT_GREY, fontSize: 13, marginTop: 2 },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  tileLabel: { flex: 1 },
+  tile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', columnGap: 12, rowGap: 4, paddingVertical: 10 },
+  tileName: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileLabel: { flexShrink: 1 },
   tileValue: { fontWeight: '600' },
   divider: { backgroundColor: withOpacity(TEXT_GREY, 0.2) },
   logout: { borderColor: RED, borderRadius: 12, marginTop: 8, backgroundColor: WHITE },
