@@ -19,10 +19,18 @@ const ICON_SETS = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-n
 const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const SHADOW_COLORS = path.resolve(__dirname, 'src/paper_shadow_colors.ts');
 
+// react-native-web's Animated warns in the console when asked for the native driver, which a
+// browser never has; on the web its modules get a helper that declines without a word.
+const ANIMATED_DIR = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const QUIET_ANIMATED_HELPER = path.resolve(__dirname, 'src/platform/native_animated_helper.web.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: platform === 'web' ? APP_ICONS_WEB : APP_ICONS };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
     return { type: 'sourceFile', filePath: SHADOW_COLORS };
+  }
+  if (platform === 'web' && /\/NativeAnimatedHelper$/.test(moduleName) && context.originModulePath.includes(ANIMATED_DIR)) {
+    return { type: 'sourceFile', filePath: QUIET_ANIMATED_HELPER };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -103,13 +103,14 @@ test('a refused accept is announced in a live region and passes axe', async () =
 test('the keyboard alone works the Orders tab: Tab order with rings, Enter and Space on switch, tabs and Accept', async () => {
   await reload();
   const cards = await summaries().count();
-  const stops = await tabStops(app.page, 6 + cards);
+  const stops = await tabStops(app.page, 7 + cards);
   assert.deepEqual(
     stops.map((s) => s.control),
     [
+      'button "Refresh"',
       'switch "Online" [checked]',
       `tab "Available (${cards})" [selected]`,
-      expect(/^tab "Active \(\d+\)"$/, stops[2].control),
+      expect(/^tab "Active \(\d+\)"$/, stops[3].control),
       ...Array<string>(cards).fill('button "Accept"'),
       'tab "Orders" [selected]',
       'tab "Earnings"',

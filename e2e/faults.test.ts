@@ -41,11 +41,11 @@ const FAULTS: Fault[] = [
   {
     name: 'an HTML page',
     rule: { status: 502, headers: { 'content-type': 'text/html' }, body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' },
-    text: /^DecodeError: Not JSON: /,
+    text: 'DewCart sent a reply this app could not read. Try again later.',
   },
   // Chromium sends a request again, up to twice, when a kept-alive connection closes before any
   // reply; the rule drops those tries too, as a connection lost for good would.
-  { name: 'a dropped connection', rule: { drop: true, count: 3 }, text: 'TypeError: Failed to fetch' },
+  { name: 'a dropped connection', rule: { drop: true, count: 3 }, text: 'No connection to DewCart. Check your network and try again.' },
   {
     name: 'a 401',
     rule: { status: 401, headers: { ...JSON_TYPE, 'www-authenticate': 'Bearer' }, body: JSON.stringify({ message: 'Please sign in again' }) },

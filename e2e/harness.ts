@@ -46,7 +46,7 @@ export interface Stack {
   /** Folder of the service's database file, e2e.sqlite. */
   dbDir: string;
   browser: Browser;
-  /** A fresh touch page on the app, phone-sized unless told; it records console errors. */
+  /** A fresh touch page on the app, phone-sized unless told; it records console errors and warnings. */
   openApp(path?: string, screen?: ScreenSize): Promise<AppPage>;
   /** Another page on the app in the browser context of an earlier one (its storage, its caches). */
   openAppIn(context: BrowserContext, path?: string): Promise<AppPage>;
@@ -65,7 +65,10 @@ export interface StackOptions {
 export interface AppPage {
   page: Page;
   context: BrowserContext;
-  /** Console errors and uncaught exceptions seen so far. */
+  /**
+   * Console errors and warnings and uncaught exceptions seen so far: an ordinary day leaves the
+   * console empty.
+   */
   errors: string[];
   screenshot(name: string): Promise<void>;
 }
@@ -103,7 +106,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
     const errors: string[] = [];
     page.on('console', (msg) => {
-      if (msg.type() === 'error' && !NETWORK_NOISE.test(msg.text())) errors.push(msg.text());
+      if ((msg.type() === 'error' || msg.type() === 'warning') && !NETWORK_NOISE.test(msg.text())) errors.push(msg.type() === 'warning' ? `warning: ${msg.text()}` : msg.text());
     });
     page.on('pageerror', (err) => errors.push(String(err)));
     await page.goto(ORIGIN + path);
@@ -162,6 +165,14 @@ export async function pull(page: Page, y: number, dy: number): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Drags the mouse down the page from y to y + dy with its button held, as a pull at a desk. */
+export async function mouseDrag(page: Page, y: number, dy: number): Promise<void> {
+  await page.mouse.move(195, y);
+  await page.mouse.down();
+  await page.mouse.move(195, y + dy, { steps: 10 });
+  await page.mouse.up();
 }
 
 /** Builds the web app for the browser tests, pointed at the test service. */

@@ -154,13 +154,21 @@ test('a first fetch that fails shows its text and Retry; a refused change shows 
   assert.deepEqual(app.errors, []);
 });
 
-test('an order address that is not an id sends nothing to the service', async () => {
+test('an order address that names no order says so, with the back arrow and no Retry, and sends nothing', async () => {
   const sent: string[] = [];
   app.page.on('request', (r) => {
     if (r.url().includes('/delivery/orders/')) sent.push(r.url());
   });
-  await app.page.goto(`${ORIGIN}/order/..%2F..%2Flogout`);
-  await app.page.getByTestId('order-detail').getByText(/^Error: Not an order id/).waitFor();
+  const detail = app.page.getByTestId('order-detail');
+  for (const path of ['/order/abc', '/order/1.5', '/order/..%2F..%2Flogout']) {
+    await app.page.goto(ORIGIN + path);
+    await detail.getByRole('alert').filter({ hasText: /^This order could not be found\.$/ }).waitFor();
+    assert.ok(await detail.getByRole('button', { name: 'Back' }).isVisible(), path);
+    assert.equal(await detail.getByRole('button').count(), 1, `${path}: a control besides the back arrow`);
+  }
+  await app.screenshot('order-not-found');
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await cards().first().waitFor();
   assert.deepEqual(sent, []);
   assert.deepEqual(app.errors, []);
   await app.context.close();

@@ -20,14 +20,16 @@ export const REFLOW_SIZES = [
 
 /**
  * What is cut off or overlaps in the page as drawn: text wider or taller than its box or than a
- * clipping ancestor, the page scrolling sideways, and texts of one scroll area drawn over each
- * other. Hidden content is skipped.
+ * clipping ancestor, a word or a figure broken over lines, the page scrolling sideways, and texts
+ * of one scroll area drawn over each other. Hidden content is skipped.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
   // tsx keeps function names by wrapping named functions in a __name helper that the page lacks.
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(() => {
     const problems: string[] = [];
+    // Money texts ("₹1,234", "-₹5", "+₹45", "₹∞", "NaN") and counts.
+    const FIGURE = /^(?:[+-]?-?₹[\d,∞]+|-?\d[\d,]*|NaN)$/;
     const viewportWidth = document.documentElement.clientWidth;
     if (document.documentElement.scrollWidth > viewportWidth + 1) {
       problems.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px in ${viewportWidth} px)`);
@@ -58,9 +60,16 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       const rect = range.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
       if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) problems.push(`${name(el)} is wider than its box`);
-      // A word split over two lines ("Ava / ilable") reads as two.
+      // A word split over two lines ("Ava / ilable") reads as two, and so does an amount or a
+      // count split anywhere ("₹12,34," / "56,789").
       for (const node of el.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
+        const figure = node.textContent!.trim();
+        if (FIGURE.test(figure)) {
+          const whole = document.createRange();
+          whole.selectNodeContents(node);
+          if (new Set([...whole.getClientRects()].map((r) => Math.round(r.top))).size > 1) problems.push(`the figure ${name(el)} is split over lines`);
+        }
         for (const word of node.textContent!.matchAll(/[^\s,/-]+/g)) {
           const part = document.createRange();
           part.setStart(node, word.index);

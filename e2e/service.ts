@@ -44,7 +44,7 @@ export async function pendingFaults(): Promise<FaultRule[]> {
 export type RiderCall = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
 
 /** A rider's own session beside the browser's, to read and change what the service holds. */
-export async function riderSession(account: Account = demoAccount): Promise<{ rider: Record<string, unknown>; call: RiderCall }> {
+export async function riderSession(account: Account = demoAccount): Promise<{ token: string; rider: Record<string, unknown>; call: RiderCall }> {
   const login = await fetch(`${ORIGIN}/api/v1/delivery/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -61,5 +61,5 @@ export async function riderSession(account: Account = demoAccount): Promise<{ ri
     assert.ok(reply.status < 400, `${method} ${path}: ${reply.status} ${await reply.clone().text()}`);
     return reply.json();
   };
-  return { rider, call };
+  return { token, rider, call };
 }

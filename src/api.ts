@@ -1,8 +1,8 @@
 import { buildSettings } from './build_settings';
 import { isObject, parseJson, stringifyJson } from './json';
 import type { Json, JsonObject } from './json';
-import { send } from './platform/http_client';
-import type { HttpReply } from './platform/http_exchange';
+import { send as platformSend } from './platform/http_client';
+import type { HttpReply, HttpSend } from './platform/http_exchange';
 import { kvStore } from './platform/kv_store';
 import { secureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store_type';
@@ -10,6 +10,7 @@ import { storedNow } from './platform/stored_now';
 import { decodeReply } from './reply';
 
 export { DecodeError } from './json';
+export { TransportError } from './platform/http_exchange';
 export { ApiError } from './reply';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -26,10 +27,14 @@ export function baseUrlFrom(origin: string): string {
 const TOKEN = 'token';
 const RIDER = 'rider';
 
-/** What tests may swap: the service origin, and the credential store to provoke its faults. */
+/**
+ * What tests may swap: the service origin, the credential store to provoke its faults, and the
+ * HTTP client (each platform's runs under Node).
+ */
 export interface ApiDeps {
   origin?: string;
   secure?: SecureStore;
+  send?: HttpSend;
 }
 
 export class Api {
@@ -44,6 +49,16 @@ export class Api {
   token: string | null = null;
   rider: JsonObject | null = null;
 
+  /**
+   * The secure store kept the token at the last sign-out: the next start would restore that
+   * session. Removing it is tried again at the next sign-in and sign-out.
+   */
+  get tokenKept(): boolean {
+    return this._tokenKept;
+  }
+
+  private _tokenKept = false;
+
   /** The rider's online state: only the boolean true in the rider record counts as online. */
   get online(): boolean {
     return this.rider !== null && this.rider.online === true;
@@ -56,8 +71,9 @@ export class Api {
 
   private readonly base: string | Error;
   private readonly secure: SecureStore;
+  private readonly send: HttpSend;
 
-  constructor({ origin = buildSettings.apiOrigin, secure = secureStore }: ApiDeps = {}) {
+  constructor({ origin = buildSettings.apiOrigin, secure = secureStore, send = platformSend }: ApiDeps = {}) {
     // A refused origin fails each request with the reason instead of stopping start-up.
     let base: string | Error;
     try {
@@ -67,6 +83,7 @@ export class Api {
     }
     this.base = base;
     this.secure = secure;
+    this.send = send;
   }
 
   _u(path: string): string {
@@ -86,14 +103,14 @@ export class Api {
   async get(path: string): Promise<Json> {
     const url = this._u(path);
     const headers = this._h;
-    return this._decode(await send({ method: 'GET', url, headers }));
+    return this._decode(await this.send({ method: 'GET', url, headers }));
   }
 
   async post(path: string, body?: JsonObject): Promise<Json> {
     const url = this._u(path);
     const headers = this._h;
     const text = body === undefined ? '{}' : stringifyJson(body);
-    return this._decode(await send({ method: 'POST', url, headers, body: text }));
+    return this._decode(await this.send({ method: 'POST', url, headers, body: text }));
   }
 
   _decode(reply: HttpReply): Json {
@@ -134,6 +151,8 @@ export class Api {
 
   /** Signs in; the whole reply is returned once its token and rider record are stored. */
   async login(login: string, password: string): Promise<JsonObject> {
+    // Even a refused sign-in should not leave the old session to come back at the next start.
+    if (this._tokenKept) await this._removeToken().catch(() => {});
     const reply = await this.post('/delivery/login', { login, password });
     if (!isObject(reply) || typeof reply.token !== 'string' || !isObject(reply.rider)) {
       throw new TypeError('The sign-in reply has no token and rider record');
@@ -146,6 +165,8 @@ export class Api {
     this.token = token;
     this.rider = rider;
     await this.secure.setItem(TOKEN, token);
+    // The new token took the place of any the store had kept.
+    this._tokenKept = false;
     await kvStore.setItem(RIDER, stringifyJson(rider));
   }
 
@@ -165,8 +186,18 @@ export class Api {
     // Each removal is tried even when the other fails: a token left behind would sign the
     // rider back in at the next start.
     const failures: unknown[] = [];
-    await this.secure.deleteItem(TOKEN).catch((err: unknown) => failures.push(err));
+    await this._removeToken().catch((err: unknown) => failures.push(err));
     await kvStore.clear().catch((err: unknown) => failures.push(err));
     if (failures.length > 0) throw failures[0];
+  }
+
+  private async _removeToken(): Promise<void> {
+    try {
+      await this.secure.deleteItem(TOKEN);
+    } catch (err) {
+      this._tokenKept = true;
+      throw err;
+    }
+    this._tokenKept = false;
   }
 }

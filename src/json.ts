@@ -22,9 +22,20 @@ export interface JsonObject {
   [key: string]: Json;
 }
 
-/** Raised when bytes or text cannot be read as the JSON they should hold. */
+/**
+ * Raised when bytes or text cannot be read as the JSON they should hold. Its message is for the
+ * rider; what exactly was wrong is its `cause`.
+ */
 export class DecodeError extends Error {
   override name = 'DecodeError';
+
+  constructor(detail: string) {
+    super('DewCart sent a reply this app could not read. Try again later.', { cause: detail });
+  }
+
+  override toString(): string {
+    return this.message;
+  }
 }
 
 // JSON.parse gives every number as a double, which loses the kind of a whole decimal and the

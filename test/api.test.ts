@@ -1,4 +1,4 @@
-import { Api, ApiError, DecodeError, baseUrlFrom } from '../src/api';
+import { Api, ApiError, DecodeError, TransportError, baseUrlFrom } from '../src/api';
 import { buildSettings } from '../src/build_settings';
 import { at, isInt, plainText } from '../src/json';
 import type { Json } from '../src/json';
@@ -10,6 +10,7 @@ import { send as sendNative } from '../src/platform/http_client';
 import { send as sendWeb } from '../src/platform/http_client.web';
 import type { HttpSend } from '../src/platform/http_exchange';
 import type { SecureStore } from '../src/platform/secure_store_type';
+import { NO_CONNECTION, UNREADABLE } from './failure_texts';
 import { hold, startServer } from './http_server';
 import type { Reply, TestServer } from './http_server';
 import { clearStores, kvItems, kvSet, secureItems } from './stores';
@@ -101,6 +102,8 @@ describe('reply decoding', () => {
     const result = await outcome(reply);
     expect(result).toBeInstanceOf(DecodeError);
     expect(result).not.toBeInstanceOf(ApiError);
+    // What was wrong is kept for a developer, never in the rider's text.
+    expect((result as Error).cause).toEqual(expect.any(String));
   });
 
   it.each<[string, Reply, string]>([
@@ -118,11 +121,14 @@ describe('reply decoding', () => {
     expect(String(result)).toBe(`Exception: ${message}`);
   });
 
-  it('a dropped connection is a transport error', async () => {
-    const result = await outcome({ drop: true });
-    expect(result).toMatchObject({ name: 'TypeError' });
-    expect(result).not.toBeInstanceOf(ApiError);
-    expect(result).not.toBeInstanceOf(DecodeError);
+  it.each<[string, Reply]>([
+    ['a dropped connection', { drop: true }],
+    ['a connection lost mid-reply', { cut: true, body: { orders: [1, 2, 3] } }],
+  ])('%s is a transport error carrying the platform\'s own', async (_title, reply) => {
+    const result = await outcome(reply);
+    expect(result).toBeInstanceOf(TransportError);
+    // Node's fetch raises its TypeError from another realm than the test's.
+    expect((result as Error).cause).toMatchObject({ name: 'TypeError' });
   });
 
   it('keeps an unsafe integer exact all the way into a request path', async () => {
@@ -215,6 +221,25 @@ describe.each<[string, HttpSend]>([
   });
 });
 
+describe.each<[string, HttpSend]>([
+  ['phones', sendNative],
+  ['the web', sendWeb],
+])('the text of each failure on %s', (_title, send) => {
+  it.each<[string, Reply, string]>([
+    ['a dropped connection', { drop: true }, NO_CONNECTION],
+    ['a connection lost mid-reply', { cut: true, body: { orders: [1, 2, 3] } }, NO_CONNECTION],
+    ['an HTML page', { status: 502, body: '<h1>Bad gateway</h1>', contentType: 'text/html' }, UNREADABLE],
+    ['malformed UTF-8', { body: Buffer.from([0x22, 0xff, 0x22]) }, UNREADABLE],
+    ['a Content-Type that is not a media type', { body: '{}', contentType: 'json' }, UNREADABLE],
+    ['a refusal with a message', { status: 409, body: { message: 'Order already taken' } }, 'Exception: Order already taken'],
+    ['a refusal without one', { status: 500, body: '' }, 'Exception: Error 500'],
+  ])('%s', async (_case, reply, text) => {
+    server.on('GET /api/v1/x', reply);
+    const result = await new Api({ origin: server.origin, send }).get('/x').catch((e: unknown) => e);
+    expect(String(result)).toBe(text);
+  });
+});
+
 describe('redirects', () => {
   let other: TestServer;
   beforeAll(async () => {
@@ -249,7 +274,8 @@ describe('redirects', () => {
   it('gives up after five redirects with a transport error', async () => {
     server.on('GET /api/v1/loop', { status: 302, headers: { Location: '/api/v1/loop' } });
     const result = await api.get('/loop').catch((e: unknown) => e);
-    expect(result).toBeInstanceOf(TypeError);
+    expect(result).toBeInstanceOf(TransportError);
+    expect((result as Error).cause).toEqual(new TypeError('Too many redirects (more than 5)'));
     expect(server.requests).toHaveLength(6);
   });
 });
@@ -421,6 +447,32 @@ describe('session', () => {
     expect(broken.token).toBeNull();
     expect(broken.rider).toBeNull();
     expect(await kvItems()).toEqual({});
+  });
+
+  it('a token the secure store kept is tried again at the next sign-out, and a new sign-in replaces it', async () => {
+    let refusals = 1;
+    const stored = new Map([['token', 'old']]);
+    const flaky: SecureStore = {
+      getItem: async (key) => stored.get(key) ?? null,
+      setItem: async (key, value) => void stored.set(key, value),
+      deleteItem: async (key) => {
+        if (refusals-- > 0) throw new Error('keychain locked');
+        stored.delete(key);
+      },
+    };
+    const session = new Api({ origin: server.origin, secure: flaky });
+    server.on('POST /api/v1/delivery/logout', { body: {} });
+    await expect(session.logout()).rejects.toThrow('keychain locked');
+    expect([session.tokenKept, stored.get('token')]).toEqual([true, 'old']);
+    await session.logout();
+    expect([session.tokenKept, stored.has('token')]).toEqual([false, false]);
+
+    refusals = 2;
+    stored.set('token', 'old');
+    await expect(session.logout()).rejects.toThrow('keychain locked');
+    server.on('POST /api/v1/delivery/login', { body: { token: 'new', rider: RIDER } });
+    await session.login('a', 'b');
+    expect([session.tokenKept, stored.get('token')]).toEqual([false, 'new']);
   });
 });
 

@@ -65,7 +65,7 @@ describe('numbers keep the kind they are written in', () => {
   it('a value nested deeper than 512 levels is a decoding error, not a stack overflow later', () => {
     const nested = (depth: number, inner: string) => '[{"a":'.repeat(depth / 2) + inner + '}]'.repeat(depth / 2);
     expect(plainText(parseJson(nested(512, '1.0')))).toContain('1.0');
-    for (const inner of ['1', '1.0']) expect(() => parseJson(nested(514, inner))).toThrow(/deeper than 512/);
+    for (const inner of ['1', '1.0']) expect(() => parseJson(nested(514, inner))).toThrow(expect.objectContaining({ cause: 'Nested deeper than 512 levels' }));
     expect(() => parseJson(nested(20000, '1'))).toThrow(DecodeError);
   });
 });

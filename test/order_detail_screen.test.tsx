@@ -3,6 +3,7 @@ import { BackHandler, Linking } from 'react-native';
 import { Api } from '../src/api';
 import { buildSettings } from '../src/build_settings';
 import type { Json, JsonObject } from '../src/json';
+import { NO_CONNECTION, UNREADABLE } from './failure_texts';
 import { hold } from './http_server';
 import type { Reply } from './http_server';
 import { act, cleanup, fireEvent, homeSettled, renderApp, screen, testService, waitFor, within } from './render';
@@ -187,8 +188,8 @@ describe('the order screen', () => {
   it.each<[string, Reply, string | RegExp]>([
     ['a refusal with a message', { status: 409, body: { message: 'Order is not ready yet' } }, 'Exception: Order is not ready yet'],
     ['a refusal without a body', { status: 500 }, 'Exception: Error 500'],
-    ['a dropped connection', { drop: true }, /^TypeError/],
-    ['an HTML reply', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, /^DecodeError/],
+    ['a dropped connection', { drop: true }, NO_CONNECTION],
+    ['an HTML reply', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, UNREADABLE],
   ])('a change that fails (%s) shows its text and gives the button back, record untouched', async (_title, reply, text) => {
     server.on(STATUS, reply);
     await shown();
@@ -373,9 +374,9 @@ describe('the order screen', () => {
   describe('the first fetch failing', () => {
     it.each<[string, Reply, string | RegExp]>([
       ['a refusal', { status: 404, body: { message: 'No such order' } }, 'Exception: No such order'],
-      ['a dropped connection', { drop: true }, /^TypeError/],
-      ['a reply that is not JSON', { body: '<html>', contentType: 'text/html' }, /^DecodeError/],
-      ['a reply that is not an object', { body: [RECORD] }, 'DecodeError: The order reply is not an object'],
+      ['a dropped connection', { drop: true }, NO_CONNECTION],
+      ['a reply that is not JSON', { body: '<html>', contentType: 'text/html' }, UNREADABLE],
+      ['a reply that is not an object', { body: [RECORD] }, UNREADABLE],
     ])('(%s) shows its text, a back arrow and Retry, which fetches again', async (_title, reply, text) => {
       server.once(ORDER, reply);
       await openOrder();

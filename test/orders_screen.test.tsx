@@ -4,6 +4,7 @@ import { Api } from '../src/api';
 import * as config from '../src/config';
 import { PULL_THRESHOLD, RefreshableList as WebRefreshableList } from '../src/components/refreshable_list.web';
 import type { Json, JsonObject } from '../src/json';
+import { NO_CONNECTION } from './failure_texts';
 import { hold } from './http_server';
 import type { Recorded, Reply } from './http_server';
 import { act, cleanup, fireEvent, pause, pressDestination, render, renderApp, screen, testService, textsOf, waitFor, within } from './render';
@@ -494,7 +495,7 @@ describe('the Orders tab', () => {
       renderApp();
       await loaded();
       fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
-      expect(await screen.findByText(/^TypeError/)).toBeTruthy();
+      expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
       expect(sent('available')).toHaveLength(1);
     });
 
@@ -659,37 +660,74 @@ describe('the Orders tab', () => {
       fireEvent(screen.getByTestId('list'), type, { nativeEvent: { touches: y === undefined ? [] : [{ pageY: y }] } });
     }
 
+    let mouseAt = 0;
+    function mouse(type: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerLeave', y = mouseAt) {
+      mouseAt = y;
+      fireEvent(screen.getByTestId('list'), type, { nativeEvent: { pointerType: 'mouse', button: 0, pageY: y } });
+    }
+
+    /** A finger, and a mouse dragged with its button held, as the list reads them. */
+    const INPUTS = {
+      touch: { down: (y: number) => touch('touchStart', y), move: (y: number) => touch('touchMove', y), up: () => touch('touchEnd'), cancel: () => touch('touchCancel') },
+      mouse: { down: (y: number) => mouse('pointerDown', y), move: (y: number) => mouse('pointerMove', y), up: () => mouse('pointerUp'), cancel: () => mouse('pointerLeave') },
+    };
+
     const T = PULL_THRESHOLD;
-    it.each<[string, number, number[], 'touchEnd' | 'touchCancel', number]>([
-      ['a pull past the threshold at the top reloads', 0, [100, 130, 100 + T], 'touchEnd', 1],
-      ['a pull short of the threshold does not', 0, [100, 100 + T - 1], 'touchEnd', 0],
-      ['a pull taken back before letting go does not', 0, [100, 100 + T + 20, 120], 'touchEnd', 0],
-      ['a pull while scrolled down does not', 300, [100, 100 + T + 50], 'touchEnd', 0],
-      ['a cancelled pull does not', 0, [100, 100 + T + 20], 'touchCancel', 0],
-      ['a push upwards does not', 0, [400, 100], 'touchEnd', 0],
-    ])('%s', (_title, offset, ys, end, calls) => {
-      const onRefresh = jest.fn();
-      render(<List refreshing={false} onRefresh={onRefresh} />);
-      scrollTo(offset);
-      touch('touchStart', ys[0]);
-      for (const y of ys.slice(1)) touch('touchMove', y);
-      touch(end);
-      expect(onRefresh).toHaveBeenCalledTimes(calls);
+    describe.each(['touch', 'mouse'] as const)('with a %s', (kind) => {
+      const input = INPUTS[kind];
+      it.each<[string, number, number[], 'up' | 'cancel', number]>([
+        ['a pull past the threshold at the top reloads', 0, [100, 130, 100 + T], 'up', 1],
+        ['a pull short of the threshold does not', 0, [100, 100 + T - 1], 'up', 0],
+        ['a pull taken back before letting go does not', 0, [100, 100 + T + 20, 120], 'up', 0],
+        ['a pull while scrolled down does not', 300, [100, 100 + T + 50], 'up', 0],
+        ['a cancelled pull does not', 0, [100, 100 + T + 20], 'cancel', 0],
+        ['a push upwards does not', 0, [400, 100], 'up', 0],
+      ])('%s', (_title, offset, ys, end, calls) => {
+        const onRefresh = jest.fn();
+        render(<List refreshing={false} onRefresh={onRefresh} />);
+        scrollTo(offset);
+        input.down(ys[0]);
+        for (const y of ys.slice(1)) input.move(y);
+        input[end]();
+        expect(onRefresh).toHaveBeenCalledTimes(calls);
+      });
+
+      it.each<[string, ('scroll' | number)[]]>([
+        ['before the pull is far enough', ['scroll', 100 + T + 10]],
+        ['after the pull is far enough', [100 + T + 10, 'scroll']],
+      ])('a pull whose list scrolls away from the top %s is not a reload', (_title, steps) => {
+        const onRefresh = jest.fn();
+        render(<List refreshing={false} onRefresh={onRefresh} />);
+        input.down(100);
+        for (const step of steps) {
+          if (step === 'scroll') scrollTo(40);
+          else input.move(step);
+        }
+        input.up();
+        expect(onRefresh).not.toHaveBeenCalled();
+      });
     });
 
-    it.each<[string, ('scroll' | number)[]]>([
-      ['before the pull is far enough', ['scroll', 100 + T + 10]],
-      ['after the pull is far enough', [100 + T + 10, 'scroll']],
-    ])('a pull whose list scrolls away from the top %s is not a reload', (_title, steps) => {
+    it('a mouse moved without its button held, or with another button, pulls nothing', () => {
       const onRefresh = jest.fn();
       render(<List refreshing={false} onRefresh={onRefresh} />);
-      touch('touchStart', 100);
-      for (const step of steps) {
-        if (step === 'scroll') scrollTo(40);
-        else touch('touchMove', step);
-      }
-      touch('touchEnd');
+      mouse('pointerMove', 100);
+      mouse('pointerMove', 100 + T + 10);
+      mouse('pointerUp');
+      fireEvent(screen.getByTestId('list'), 'pointerDown', { nativeEvent: { pointerType: 'mouse', button: 2, pageY: 100 } });
+      mouse('pointerMove', 100 + T + 10);
+      mouse('pointerUp');
       expect(onRefresh).not.toHaveBeenCalled();
+    });
+
+    it('the Refresh button reloads, except while a reload runs', () => {
+      const onRefresh = jest.fn();
+      const { rerender } = render(<List refreshing={false} onRefresh={onRefresh} />);
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      rerender(<List refreshing onRefresh={onRefresh} />);
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      expect(onRefresh).toHaveBeenCalledTimes(1);
     });
 
     it('shows the indicator once pulled far enough, and keeps it while refreshing', () => {

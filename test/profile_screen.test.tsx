@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { Api } from '../src/api';
 import type { Json, JsonObject } from '../src/json';
@@ -188,20 +189,49 @@ describe('the Profile tab', () => {
       expect(screen.queryByText(/Orders|Down|Exception|could not/)).toBeNull();
     });
 
-    it('a failing local clear still reaches the sign-in screen, with the session forgotten, and says so', async () => {
+    it.each<[string, () => jest.SpyInstance, string]>([
+      [
+        'the key-value store cannot be cleared',
+        () => jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('storage full')),
+        'Signed out on this device; some saved data could not be removed',
+      ],
+      [
+        'the secure store keeps the token',
+        () => jest.spyOn(SecureStore, 'deleteItemAsync').mockRejectedValueOnce(new Error('keychain locked')),
+        'Signed out here, but this device still holds your sign-in: it will come back after a restart.',
+      ],
+    ])('when %s, the rider still reaches the sign-in screen, the session forgotten, and is told what is left', async (_title, fail, notice) => {
       Api.I.rider = { name: 'Asha' };
-      const clear = jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('storage full'));
+      const failing = fail();
       try {
         await showProfile();
         fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
         await signInShown();
-        expect(await screen.findByText('Signed out on this device; some saved data could not be removed')).toBeTruthy();
+        expect(await screen.findByText(notice)).toBeTruthy();
         expect(Api.I.token).toBeNull();
         expect(Api.I.rider).toBeNull();
         expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
       } finally {
-        clear.mockRestore();
+        failing.mockRestore();
       }
+    });
+
+    it('a token the secure store kept is removed at the next sign-in, even a refused one', async () => {
+      secureItems.set('token', 'tk');
+      const failing = jest.spyOn(SecureStore, 'deleteItemAsync').mockRejectedValueOnce(new Error('keychain locked'));
+      try {
+        await showProfile();
+        fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+        await signInShown();
+      } finally {
+        failing.mockRestore();
+      }
+      expect(secureItems.get('token')).toBe('tk');
+      server.on('POST /api/v1/delivery/login', { status: 401, body: { message: 'Wrong password' } });
+      fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+      expect(await screen.findByText('Invalid credentials')).toBeTruthy();
+      expect(secureItems.has('token')).toBe(false);
+      expect(Api.I.tokenKept).toBe(false);
     });
 
     it('a switch reply and an Earnings load that finish after the logout end quietly', async () => {

@@ -1,7 +1,7 @@
 // Replies of random bytes, Content-Types and statuses: whatever comes back, a request ends in a
 // value, an API error, a decoding error or (only where the connection was broken) a transport
 // error. Anything else thrown, or a value that is not JSON, fails with the seed to replay it.
-import { Api, ApiError, DecodeError } from '../src/api';
+import { Api, ApiError, DecodeError, TransportError } from '../src/api';
 import { JsonDecimal } from '../src/json';
 import type { Json } from '../src/json';
 import { registerAdapters } from '../src/platform/adapters';
@@ -114,8 +114,7 @@ async function outcome(status: number, run: () => Json | Promise<Json>, transpor
       return 'api error';
     }
     if (e instanceof DecodeError) return 'decoding error';
-    // Node's fetch raises its TypeError from another realm than the test's.
-    if (transportAllowed && (e as { name?: unknown }).name === 'TypeError') return 'transport error';
+    if (transportAllowed && e instanceof TransportError) return 'transport error';
     throw new Error(`neither of the four outcomes: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
   }
   if (status >= 400) throw new Error(`a value for status ${status}`);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { TITLE_BAR_TEXT } from '../config';
 
@@ -11,18 +11,27 @@ interface Props {
   children?: ReactNode;
 }
 
-/** The app's flat white title bar with the title at the start. */
+/**
+ * The app's flat white title bar with the title at the start. A long title (an order number)
+ * wraps and the bar grows, rather than the title being cut to one line as Paper's would be.
+ */
 export function TitleBar({ title, onBack, children }: Props) {
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small">
       {onBack && <Appbar.BackAction onPress={onBack} color={TITLE_BAR_TEXT} />}
-      <Appbar.Content title={title} color={TITLE_BAR_TEXT} titleStyle={styles.title} />
+      <Appbar.Content
+        title={
+          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
-  title: { fontWeight: '600' },
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4, backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
+  title: { color: TITLE_BAR_TEXT, fontWeight: '600' },
 });

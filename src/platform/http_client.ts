@@ -1,4 +1,4 @@
-import { NO_CARRY_OVER, readReply } from './http_exchange';
+import { NO_CARRY_OVER, readReply, transportErrors } from './http_exchange';
 import type { HttpRequest, HttpSend } from './http_exchange';
 
 const MAX_REDIRECTS = 5;
@@ -8,7 +8,7 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * One exchange, following redirects here rather than in the platform client so that the
  * bearer token is dropped as soon as a hop leaves the origin it was meant for.
  */
-export const send: HttpSend = async (request: HttpRequest) => {
+export const send: HttpSend = transportErrors(async (request: HttpRequest) => {
   const origin = new URL(request.url).origin;
   let { method, url, body } = request;
   const headers = { ...request.headers };
@@ -27,4 +27,4 @@ export const send: HttpSend = async (request: HttpRequest) => {
     }
     url = next.href;
   }
-};
+});

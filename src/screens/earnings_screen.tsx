@@ -7,10 +7,15 @@ import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
 import { Summary } from '../components/summary';
 import { TitleBar } from '../components/title_bar';
+import { WholeText, wholeWidth } from '../components/whole_text';
 import { BRAND_GREEN, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { at, isObject, plainOr, str } from '../json';
 import type { Json, JsonObject } from '../json';
 import { useLoad } from '../use_load';
+
+const MINI_VALUE_SIZE = 18;
+// The half of the card each of the two small figures starts from, at the narrowest phone.
+const MINI_BASIS = 100;
 
 /** One row of the delivery history; rows do nothing when tapped. */
 const HistoryRow = memo(function HistoryRow({ entry }: { entry: Json }) {
@@ -27,7 +32,7 @@ const HistoryRow = memo(function HistoryRow({ entry }: { entry: Json }) {
           <Text style={styles.rowNumber}>{number}</Text>
           <Text style={styles.rowStore}>{store}</Text>
         </View>
-        <Text style={styles.rowCharge}>{charge}</Text>
+        <WholeText style={styles.rowCharge}>{charge}</WholeText>
       </BorderedCard>
     </Summary>
   );
@@ -60,8 +65,8 @@ export function EarningsScreen() {
 
   function _mini(label: string, value: string) {
     return (
-      <Summary label={`${label}: ${value}`} style={styles.mini}>
-        <Text style={styles.miniValue}>{value}</Text>
+      <Summary label={`${label}: ${value}`} style={[styles.mini, { flexBasis: Math.max(MINI_BASIS, wholeWidth(value, MINI_VALUE_SIZE)) }]}>
+        <WholeText style={styles.miniValue}>{value}</WholeText>
         <Text style={styles.miniLabel}>{label}</Text>
       </Summary>
     );
@@ -73,7 +78,7 @@ export function EarningsScreen() {
       <View style={styles.card}>
         <Summary label={`Total earnings: ${total}`}>
           <Text style={styles.cardLabel}>Total earnings</Text>
-          <Text style={styles.total}>{total}</Text>
+          <WholeText style={styles.total}>{total}</WholeText>
         </Summary>
         <View style={styles.minis}>
           {_mini('Today', money(at(dashboard, 'stats', 'earnings_today')))}
@@ -116,9 +121,10 @@ const styles = StyleSheet.create({
   card: { backgroundColor: BRAND_GREEN, borderRadius: 16, padding: 20 },
   cardLabel: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 14 },
   total: { color: WHITE, fontSize: 34, fontWeight: 'bold', marginTop: 4 },
-  minis: { flexDirection: 'row', marginTop: 16 },
-  mini: { flex: 1 },
-  miniValue: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
+  // Side by side with equal widths; a figure too long for half the card takes a row of its own.
+  minis: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, marginTop: 16 },
+  mini: { flexGrow: 1, flexShrink: 1 },
+  miniValue: { color: WHITE, fontSize: MINI_VALUE_SIZE, fontWeight: 'bold' },
   miniLabel: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 12, marginTop: 2 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 24, marginBottom: 12 },
   empty: { marginTop: 40, alignSelf: 'center' },

@@ -6,6 +6,7 @@ import { BorderedCard } from '../components/bordered_card';
 import { BrandButton } from '../components/brand_button';
 import { StatusChip } from '../components/status_chip';
 import { Summary } from '../components/summary';
+import { WholeText } from '../components/whole_text';
 import { BRAND_GREEN, TEXT_GREY, money, prettyStatus } from '../config';
 import { at, plainText, str } from '../json';
 import type { Json } from '../json';
@@ -60,9 +61,9 @@ export const OrderCard = memo(function OrderCard({ order, available, onAccept, o
         {_row('map-marker-outline', customer, str(order, ['delivery_address', 'address'], ''))}
       </Summary>
       <View style={styles.cardFooter}>
-        <Text style={styles.total} aria-hidden>
-          {total}
-        </Text>
+        <View aria-hidden style={styles.totalBox}>
+          <WholeText style={styles.total}>{total}</WholeText>
+        </View>
         {available ? (
           <BrandButton label="Accept" onPress={() => onAccept(order)} />
         ) : (
@@ -84,5 +85,6 @@ const styles = StyleSheet.create({
   rowTitle: { fontWeight: '600' },
   rowSecond: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
   cardFooter: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  totalBox: { flexShrink: 1, maxWidth: '100%' },
   total: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -10,6 +10,7 @@ import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
 import { useTransientMessage } from '../components/use_transient_message';
+import { WholeText } from '../components/whole_text';
 import { BRAND_GREEN, TEXT_GREY, money, prettyStatus, withOpacity } from '../config';
 import { at, isObject, list, plainText, str } from '../json';
 import type { Json, JsonObject } from '../json';
@@ -17,6 +18,10 @@ import { directionsLink, telLink } from '../links';
 import type { OrderDetailProps } from '../navigation';
 import { openUrl } from '../platform/url_launcher';
 import { useMounted } from '../use_mounted';
+
+// An order id as the address bar may give it: an integer in decimal digits.
+const INTEGER_ID = /^-?\d+$/;
+const NOT_FOUND = 'This order could not be found.';
 
 // Shown, and offered no action, when a record carries no status text.
 const UNKNOWN_STATUS = 'unknown';
@@ -32,7 +37,7 @@ const NEXT: Record<string, { label: string; status: string } | undefined> = {
  * integer goes into the path, in decimal digits without leading zeros.
  */
 function orderPath(orderId: string): string {
-  if (!/^-?\d+$/.test(orderId)) throw new Error(`Not an order id: ${orderId}`);
+  if (!INTEGER_ID.test(orderId)) throw new Error(`Not an order id: ${orderId}`);
   return `/delivery/orders/${BigInt(orderId).toString()}`;
 }
 
@@ -81,9 +86,11 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     [_load, mounted],
   );
 
+  // An address that names no order (/order/abc) is never fetched: it can only fail.
+  const known = INTEGER_ID.test(orderId);
   useEffect(() => {
-    void _open();
-  }, [_open]);
+    if (known) void _open();
+  }, [_open, known]);
 
   function _retry() {
     setFailure(null);
@@ -157,20 +164,24 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   }
 
   if (order === null) {
+    // Retry is offered only where trying again can work: a connection or the service failing.
+    const shownFailure = known ? failure : NOT_FOUND;
     return (
-      <SafeAreaView style={styles.page} edges={failure === null ? ['top', 'bottom'] : ['bottom']} testID="order-detail" role="main">
-        {failure === null ? (
+      <SafeAreaView style={styles.page} edges={shownFailure === null ? ['top', 'bottom'] : ['bottom']} testID="order-detail" role="main">
+        {shownFailure === null ? (
           <ActivityIndicator color={BRAND_GREEN} size="large" style={styles.centre} accessibilityLabel="Loading order" />
         ) : (
           <>
             <TitleBar title="Order" onBack={() => navigation.goBack()} />
             <View style={styles.centre}>
               <Text style={styles.failure} accessibilityRole="alert">
-                {failure}
+                {shownFailure}
               </Text>
-              <Button mode="contained" onPress={_retry}>
-                Retry
-              </Button>
+              {known && (
+                <Button mode="contained" onPress={_retry}>
+                  Retry
+                </Button>
+              )}
             </View>
           </>
         )}
@@ -230,13 +241,13 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
               {items.map((item, index) => (
                 <View key={index} style={styles.row} testID="item-row">
                   <Text style={styles.itemName}>{itemLabel(item)}</Text>
-                  <Text>{money(at(item, 'total'))}</Text>
+                  <WholeText>{money(at(item, 'total'))}</WholeText>
                 </View>
               ))}
               <Divider style={styles.divider} />
               <View style={styles.row}>
                 <Text style={styles.bold}>Total</Text>
-                <Text style={styles.bold}>{money(at(order, 'total'))}</Text>
+                <WholeText style={styles.bold}>{money(at(order, 'total'))}</WholeText>
               </View>
               <Text style={styles.payment}>{paymentLine(order)}</Text>
             </>,

@@ -11,6 +11,7 @@ import { RefreshableList } from '../components/refreshable_list';
 import { Summary } from '../components/summary';
 import { TransientMessage } from '../components/transient_message';
 import { useTransientMessage } from '../components/use_transient_message';
+import { WholeText, wholeWidth } from '../components/whole_text';
 import { BORDER_GREY, BRAND_GREEN, ORANGE, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { at, isInt, plainOr, plainText } from '../json';
 import type { Json, JsonObject } from '../json';
@@ -23,6 +24,11 @@ import { useOrders } from './use_orders';
 const DARK_GREEN = '#066A16';
 const OFFLINE_FILL = '#1F1F1F';
 const TAB_GREY = '#666666';
+const STAT_VALUE_SIZE = 20;
+// The narrowest a figure card is drawn; a longer figure widens its card (padding and border
+// beside it), and a card wider than what is left of the row takes a row of its own.
+const STAT_BASIS = 84;
+const STAT_FRAME = 26;
 
 /** A figure of the dashboard's stats; missing and null read as "0". */
 function figure(dashboard: JsonObject | null, key: string): string {
@@ -71,9 +77,9 @@ export function OrdersScreen() {
 
   function _stat(label: string, value: string, color: string) {
     return (
-      <BorderedCard style={styles.stat}>
+      <BorderedCard style={[styles.stat, { flexBasis: Math.max(STAT_BASIS, wholeWidth(value, STAT_VALUE_SIZE) + STAT_FRAME) }]}>
         <Summary label={`${label}: ${value}`}>
-          <Text style={[styles.statValue, { color }]}>{value}</Text>
+          <WholeText style={[styles.statValue, { color }]}>{value}</WholeText>
           <Text style={styles.statLabel}>{label}</Text>
         </Summary>
       </BorderedCard>
@@ -158,8 +164,8 @@ const styles = StyleSheet.create({
   bannerLine: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 13, marginTop: 2 },
   // Side by side with equal widths; with large text they wrap rather than break their words.
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
-  stat: { flexGrow: 1, flexBasis: 84, borderRadius: 12, padding: 12 },
-  statValue: { fontSize: 20, fontWeight: 'bold' },
+  stat: { flexGrow: 1, flexShrink: 1, borderRadius: 12, padding: 12 },
+  statValue: { fontSize: STAT_VALUE_SIZE, fontWeight: 'bold' },
   statLabel: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 10, marginVertical: 16 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, borderWidth: 1, borderColor: BORDER_GREY, backgroundColor: WHITE },

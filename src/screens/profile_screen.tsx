@@ -6,13 +6,15 @@ import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { Summary } from '../components/summary';
 import { TitleBar } from '../components/title_bar';
+import { WholeText } from '../components/whole_text';
 import { BRAND_GREEN, RED, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { at, plainOr, str } from '../json';
 import type { RootNavigation } from '../navigation';
 import { useMounted } from '../use_mounted';
 import { useOnlineSwitch } from '../use_online_switch';
 
-export const SIGN_OUT_INCOMPLETE = 'Signed out on this device; some saved data could not be removed';
+const SIGN_OUT_INCOMPLETE = 'Signed out on this device; some saved data could not be removed';
+const SIGN_IN_KEPT = 'Signed out here, but this device still holds your sign-in: it will come back after a restart.';
 
 /** The name and its avatar letter; a name that is empty or not a text gives the defaults. */
 function nameOf(rider: Api['rider']): { name: string; letter: string } {
@@ -35,21 +37,25 @@ export function ProfileScreen() {
     try {
       await Api.I.logout();
     } catch {
-      // The session is already forgotten in memory; only the stored copy may be left behind.
-      notice = SIGN_OUT_INCOMPLETE;
+      // The session is already forgotten in memory; only the stored copy may be left behind,
+      // and a stored token brings the session back at the next start.
+      notice = Api.I.tokenKept ? SIGN_IN_KEPT : SIGN_OUT_INCOMPLETE;
     }
     if (!mounted()) return;
     // The sign-in screen becomes the only screen, so no back action returns to the home frame.
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login', params: notice ? { notice } : undefined }] }));
   }
 
-  function _tile(icon: string, label: string, value: string) {
+  // An amount is drawn whole, on a line of its own if the label leaves too little room.
+  function _tile(icon: string, label: string, value: string, amount = false) {
     return (
       <Summary label={`${label}: ${value}`}>
         <View style={styles.tile}>
-          <Icon source={icon} size={22} color={BRAND_GREEN} />
-          <Text style={styles.tileLabel}>{label}</Text>
-          <Text style={styles.tileValue}>{value}</Text>
+          <View style={styles.tileName}>
+            <Icon source={icon} size={22} color={BRAND_GREEN} />
+            <Text style={styles.tileLabel}>{label}</Text>
+          </View>
+          {amount ? <WholeText style={styles.tileValue}>{value}</WholeText> : <Text style={styles.tileValue}>{value}</Text>}
         </View>
       </Summary>
     );
@@ -84,7 +90,7 @@ export function ProfileScreen() {
         </BorderedCard>
 
         <BorderedCard style={styles.card}>
-          {_tile('wallet', 'Total earnings', money(at(rider, 'earnings')))}
+          {_tile('wallet', 'Total earnings', money(at(rider, 'earnings')), true)}
           <Divider style={styles.divider} />
           {_tile('bicycle', 'Vehicle', vehicle)}
           <Divider style={styles.divider} />
@@ -128,8 +134,9 @@ const styles = StyleSheet.create({
   onlineText: { flex: 1 },
   onlineTitle: { fontSize: 16, fontWeight: 'bold' },
   onlineLine: { color: TEXT_GREY, fontSize: 13, marginTop: 2 },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  tileLabel: { flex: 1 },
+  tile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', columnGap: 12, rowGap: 4, paddingVertical: 10 },
+  tileName: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileLabel: { flexShrink: 1 },
   tileValue: { fontWeight: '600' },
   divider: { backgroundColor: withOpacity(TEXT_GREY, 0.2) },
   logout: { borderColor: RED, borderRadius: 12, marginTop: 8, backgroundColor: WHITE },
