@@ -190,8 +190,8 @@ test('a restored start whose screens cannot be loaded offline loads the Orders t
     await app.page.getByRole('button', { name: 'Try again' }).click();
     await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
     await app.page.getByText(/^Available \([1-9]\d*\)$/).waitFor();
-    const refusedChunk = /^Refused to execute script from .*app_frame-.* because its MIME type/;
-    assert.deepEqual(app.errors.filter((e) => !refusedChunk.test(e)), []);
+    // This test's own doing: the worker it blocks.
+    assert.deepEqual(app.errors.filter((e) => !/Service Worker registration blocked/.test(e)), []);
     await context.close();
   });
 });
