@@ -84,7 +84,7 @@ const historyEntry = {
     order_number: text,
     store: { type: ['object', 'null'], properties: { name: optionalText } },
     delivery_charge: money,
-    delivered_at: text,
+    delivered_at: { ...optionalText, description: 'when it was delivered; not read by the app' },
   },
 } as const;
 

@@ -6,7 +6,7 @@ export const OPENAPI_PATH = '/api/v1/openapi.json';
 // What each operation is for, keyed "METHOD path" as the document names it.
 const SUMMARIES: Record<string, string> = {
   'POST /delivery/login': 'Sign in with a phone number or e-mail address and a password',
-  'POST /delivery/logout': 'Sign out; answered alike with or without a valid session',
+  'POST /delivery/logout': 'Sign out: ends the session of the token sent; answered alike without one',
   'GET /delivery/dashboard': "The rider's figures, shown by the Orders and Earnings tabs",
   'GET /delivery/available': 'Orders the rider can accept',
   'GET /delivery/active': 'Orders the rider has accepted and is working on',
@@ -16,6 +16,10 @@ const SUMMARIES: Record<string, string> = {
   'POST /delivery/orders/{id}/status': 'Mark an order picked up, then delivered',
   'POST /delivery/online': "Flip the rider's online state",
 };
+
+type Security = { [scheme: string]: string[] }[];
+// Sign-in needs no token; sign-out takes the one the app still holds, if any.
+const OPTIONAL_TOKEN: Security = [{}, { bearer: [] }];
 
 const orderIdParams = {
   type: 'object',
@@ -49,7 +53,7 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       const method = String(route.method);
       const extra = {
         summary: SUMMARIES[`${method} ${path}`],
-        ...(route.config?.public ? { security: [] } : {}),
+        ...(route.config?.public ? { security: path.endsWith('/logout') ? OPTIONAL_TOKEN : [] } : {}),
         ...(url.includes(':id') ? { params: orderIdParams } : {}),
       };
       return { schema: { ...schema, ...extra }, url };
