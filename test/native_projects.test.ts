@@ -81,11 +81,21 @@ describe('Android', () => {
     }
   });
 
-  test('nothing of the app goes into a backup, and no clear-text traffic is allowed', async () => {
+  test('no cloud backup, and a transfer to a new phone takes neither the token nor the rider record', async () => {
     const attributes = (await application()).$ ?? {};
     expect(attributes['android:allowBackup']).toBe('false');
-    expect(attributes['android:fullBackupContent']).toBeUndefined();
-    expect(attributes['android:dataExtractionRules']).toBeUndefined();
+    // Android 12 and later move data to a new phone even so; the secure store's rules (in its
+    // library) limit that to shared preferences other than its own, whose key stays behind.
+    // The key-value store is a database, so it stays behind too.
+    expect(attributes['android:fullBackupContent']).toBe('@xml/secure_store_backup_rules');
+    expect(attributes['android:dataExtractionRules']).toBe('@xml/secure_store_data_extraction_rules');
+    const library = join(require.resolve('expo-secure-store/package.json', { paths: [root] }), '../android/src/main/res/xml');
+    const rules = (await readXml(join(library, 'secure_store_data_extraction_rules.xml')))['data-extraction-rules'] as XmlNode;
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [entry] = children(rules, section);
+      expect(children(entry, 'include').map((i) => i.$)).toEqual([{ domain: 'sharedpref', path: '.' }]);
+      expect(children(entry, 'exclude').map((i) => i.$)).toEqual([{ domain: 'sharedpref', path: 'SecureStore' }]);
+    }
     expect(attributes['android:usesCleartextTraffic']).toBeUndefined();
   });
 
