@@ -99,7 +99,7 @@ export async function runContract({ origin, login, password, document = readDocu
     else await exchange('GET', `/delivery/orders/${plainText(id)}`, '/delivery/orders/{id}');
     await exchange('POST', '/delivery/logout', '/delivery/logout');
   } else {
-    rows.push({ endpoint: 'GET /delivery/dashboard', field: '(reply)', result: 'skipped: not signed in' });
+    rows.push({ endpoint: '(the other requests)', field: '', result: 'skipped: not signed in' });
   }
   // Neither secret is ever shown, even when the service echoes one back.
   const secrets = [password, token].filter((s): s is string => s !== null && s.length >= 4);
