@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-android/*', 'data/*', 'node_modules/*', '.expo/*', 'test-results/*', '.tmp/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-native/*', 'data/*', 'node_modules/*', '.expo/*', 'test-results/*', '.tmp/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -7,8 +7,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { findOperation, operationNames, readDocument } from '../scripts/contract/document';
+import { requestProblems } from '../scripts/contract/requests';
+import type { SentRequest } from '../scripts/contract/requests';
 import { demoAccount } from '../server/demo_account';
-import { pull, startStack, tab } from './harness';
+import { ORIGIN, pull, startStack, tab } from './harness';
 import type { AppPage, Stack } from './harness';
 import { riderSession } from './service';
 
@@ -49,6 +52,14 @@ test("a rider's day: sign in, go online, pull, accept, pick up, deliver, earning
   if (rider.online === true) await call('POST', '/online');
 
   app = await stack.openApp();
+  // Every request of the day is held against the service's OpenAPI document at the end.
+  const sent: SentRequest[] = [];
+  const base = `${ORIGIN}/api/v1`;
+  page().on('request', (request) => {
+    if (!request.url().startsWith(`${base}/`)) return;
+    const path = request.url().slice(base.length);
+    sent.push({ method: request.method(), path, contentType: request.headers()['content-type'], body: request.postData() });
+  });
   await button('Sign In').waitFor();
   assert.equal(await page().getByRole('textbox', { name: 'Phone or Email' }).inputValue(), demoAccount.login);
   assert.equal(await page().getByRole('textbox', { name: 'Password' }).inputValue(), demoAccount.password);
@@ -136,4 +147,10 @@ test("a rider's day: sign in, go online, pull, accept, pick up, deliver, earning
   assert.equal(await tab(page(), 'Orders').count(), 0);
   assert.deepEqual(app.errors, []);
   await app.context.close();
+
+  const doc = readDocument();
+  assert.deepEqual(sent.flatMap((request) => requestProblems(doc, request)), []);
+  // The day sends every request the document has: it describes nothing the app does not use.
+  const used = new Set(sent.map((r) => `${r.method} ${findOperation(doc, r.method, r.path)?.template}`));
+  assert.deepEqual([...used].sort(), operationNames(doc).sort());
 });

@@ -11,6 +11,7 @@ import { ApiFailure } from './errors';
 import { installFaultSwitch } from './faults';
 import { installSecurityHeaders } from './headers';
 import { installHostCheck } from './hosts';
+import { installOpenApi } from './openapi';
 import { deliveryRoutes } from './routes';
 import type { LoginLimit } from './routes';
 import { seedDemo, startSimulation } from './seed';
@@ -180,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ message: 'Internal server error' });
   });
 
+  await installOpenApi(app);
   await app.register(deliveryRoutes, {
     prefix: API_PREFIX,
     store,

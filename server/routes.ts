@@ -2,6 +2,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { emptyBody, loginBody, replies, statusBody } from './contract';
+import type { LoginBody, StatusBody } from './contract';
 import { newToken, tokenHash, unknownRiderHash, verifyPassword } from './credentials';
 import { ApiFailure } from './errors';
 import { isOrderStatus } from './store';
@@ -47,130 +49,6 @@ function tooManyFailures(retryMs: number): ApiFailure {
     'retry-after': String(Math.max(1, Math.ceil(retryMs / 1000))),
   });
 }
-
-// Reply schemas: they fix each record's keys and kinds, and serialise faster than JSON.stringify.
-const money = { type: 'number' } as const;
-const text = { type: 'string' } as const;
-const integer = { type: 'integer' } as const;
-const position = { type: 'number' } as const;
-
-const riderSchema = {
-  type: 'object',
-  required: ['id', 'name', 'phone', 'email', 'vehicle', 'earnings', 'status', 'online'],
-  properties: {
-    id: integer,
-    name: text,
-    phone: text,
-    email: { type: ['string', 'null'] },
-    vehicle: text,
-    earnings: money,
-    status: text,
-    online: { type: 'boolean' },
-  },
-} as const;
-
-const orderSchema = {
-  type: 'object',
-  required: ['id', 'order_number', 'order_status', 'store', 'user', 'delivery_address', 'details', 'total'],
-  properties: {
-    id: integer,
-    order_number: text,
-    order_status: text,
-    store: {
-      type: 'object',
-      required: ['name', 'address', 'phone', 'lat', 'lng'],
-      properties: { name: text, address: text, phone: text, lat: position, lng: position },
-    },
-    user: { type: 'object', required: ['name', 'phone'], properties: { name: text, phone: text } },
-    delivery_address: {
-      type: 'object',
-      required: ['address', 'phone', 'lat', 'lng'],
-      properties: { address: text, phone: text, lat: position, lng: position },
-    },
-    details: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['item_name', 'quantity', 'total'],
-        properties: { item_name: text, quantity: integer, total: money },
-      },
-    },
-    total: money,
-    delivery_charge: money,
-    payment_method: text,
-    payment_status: text,
-  },
-} as const;
-
-const orderListSchema = {
-  type: 'object',
-  required: ['orders'],
-  properties: { orders: { type: 'array', items: orderSchema } },
-} as const;
-
-const replies = {
-  login: { 200: { type: 'object', required: ['token', 'rider'], properties: { token: text, rider: riderSchema } } },
-  empty: { 200: { type: 'object', properties: {} } },
-  dashboard: {
-    200: {
-      type: 'object',
-      required: ['stats'],
-      properties: {
-        stats: {
-          type: 'object',
-          required: ['available', 'delivered_today', 'earnings_today', 'earnings_total'],
-          properties: { available: integer, delivered_today: integer, earnings_today: money, earnings_total: money },
-        },
-      },
-    },
-  },
-  orders: { 200: orderListSchema },
-  order: { 200: orderSchema },
-  history: {
-    200: {
-      type: 'object',
-      required: ['data'],
-      properties: {
-        data: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['id', 'order_number', 'store', 'delivery_charge', 'delivered_at'],
-            properties: {
-              id: integer,
-              order_number: text,
-              store: { type: 'object', required: ['name'], properties: { name: text } },
-              delivery_charge: money,
-              delivered_at: text,
-            },
-          },
-        },
-      },
-    },
-  },
-  online: { 200: { type: 'object', required: ['online'], properties: { online: { type: 'boolean' } } } },
-} as const;
-
-const anyObject = { type: 'object' } as const;
-
-interface LoginBody {
-  login: string;
-  password: string;
-}
-const loginBody = {
-  type: 'object',
-  required: ['login', 'password'],
-  properties: { login: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
-} as const;
-
-interface StatusBody {
-  order_status: string;
-}
-const statusBody = {
-  type: 'object',
-  required: ['order_status'],
-  properties: { order_status: { type: 'string', maxLength: 64 } },
-} as const;
 
 interface IdParams {
   id: string;
@@ -287,7 +165,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
   // Answers alike with or without a valid session, so signing out always succeeds.
   app.post(
     '/delivery/logout',
-    { config: { public: true }, schema: { response: replies.empty } },
+    { config: { public: true }, schema: { body: emptyBody, response: replies.empty } },
     async (request) => {
       const token = bearerToken(request);
       if (token !== undefined) store.deleteSession(tokenHash(token));
@@ -337,7 +215,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
 
   app.post<{ Params: IdParams }>(
     '/delivery/orders/:id/accept',
-    { schema: { body: anyObject, response: replies.order } },
+    { schema: { body: emptyBody, response: replies.changed } },
     async (request) => {
       const rider = signedIn(request);
       const id = orderId(request);
@@ -363,7 +241,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
 
   app.post<{ Params: IdParams; Body: StatusBody }>(
     '/delivery/orders/:id/status',
-    { schema: { body: statusBody, response: replies.order } },
+    { schema: { body: statusBody, response: replies.changed } },
     async (request) => {
       const rider = signedIn(request);
       const id = orderId(request);
@@ -386,7 +264,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     },
   );
 
-  app.post('/delivery/online', { schema: { body: anyObject, response: replies.online } }, async (request) => {
+  app.post('/delivery/online', { schema: { body: emptyBody, response: replies.online } }, async (request) => {
     return { online: store.toggleOnline(signedIn(request).id) };
   });
 };

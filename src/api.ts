@@ -8,21 +8,12 @@ import { secureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store_type';
 import { storedNow } from './platform/stored_now';
 import { decodeReply } from './reply';
+import { baseUrlFrom, requestHeaders } from './service_request';
 
 export { DecodeError } from './json';
 export { TransportError } from './platform/http_exchange';
 export { ApiError } from './reply';
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** The service's base URL from the build setting; plain http is allowed only to this machine. */
-export function baseUrlFrom(origin: string): string {
-  const url = new URL(origin);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
-    throw new Error(`Refusing the service origin ${url.origin}: it must use https`);
-  }
-  return `${url.origin}/api/v1`;
-}
+export { baseUrlFrom } from './service_request';
 
 const TOKEN = 'token';
 const RIDER = 'rider';
@@ -92,12 +83,7 @@ export class Api {
   }
 
   get _h(): Record<string, string> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    };
-    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    return headers;
+    return requestHeaders(this.token);
   }
 
   async get(path: string): Promise<Json> {

@@ -1,0 +1,48 @@
+/**
+ * Conformance run against a delivery service: signs in, makes the app's read-only requests,
+ * checks each reply against docs/delivery-service.openapi.json with the app's own decoder, signs
+ * out, and prints a table. It never accepts an order or changes a status. Exit status 1 when a
+ * check fails, 2 for a usage error.
+ */
+import { parseArgs } from 'node:util';
+
+import { formatTable, passed, runContract } from './contract/run';
+
+const USAGE = 'Usage: npm run contract -- <origin> --login <phone or e-mail> --password <password>';
+
+async function main(argv: string[]): Promise<number> {
+  let origin: string | undefined;
+  let login: string | undefined;
+  let password: string | undefined;
+  try {
+    const { values, positionals } = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: { login: { type: 'string' }, password: { type: 'string' } },
+    });
+    [origin] = positionals;
+    ({ login, password } = values);
+    if (positionals.length !== 1) throw new Error('give one service origin, like https://api.example.com');
+  } catch (err) {
+    process.stderr.write(`${(err as Error).message}\n${USAGE}\n`);
+    return 2;
+  }
+  if (origin === undefined || login === undefined || password === undefined) {
+    process.stderr.write(`${USAGE}\n`);
+    return 2;
+  }
+  const rows = await runContract({ origin, login, password });
+  process.stdout.write(`${formatTable(rows)}\n`);
+  const ok = passed(rows);
+  process.stdout.write(ok ? '\nThe service answers as the app needs.\n' : '\nThe service breaks the contract where a row does not pass.\n');
+  return ok ? 0 : 1;
+}
+
+void main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    // An origin the app would refuse (plain http to another machine) or a malformed one.
+    process.stderr.write(`${(err as Error).message}\n`);
+    process.exit(2);
+  },
+);
