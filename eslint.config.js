@@ -11,6 +11,7 @@ const FIRST_PAINT = [
   'src/main.tsx',
   'src/start_up.ts',
   'src/api.ts',
+  'src/endpoints.ts',
   'src/reply.ts',
   'src/charset.ts',
   'src/json.ts',

@@ -162,28 +162,14 @@ describe('the Orders tab', () => {
       expect(tabLabels()).toEqual(['Available (0)', 'Active (0)']);
     });
 
-    it.each<[string, string, string[]]>([
-      [
-        'whole stats',
-        '{"stats":{"available":7,"delivered_today":3,"earnings_today":1234.5}}',
-        ['Available: 7', 'Today: 3', 'Earned today: ₹1,235'],
-      ],
-      [
-        'integers beyond 2^53 and an amount as a text',
-        '{"stats":{"available":9007199254740993,"delivered_today":12345678901234567890,"earnings_today":"250000.5"}}',
-        ['Available: 9007199254740993', 'Today: 12345678901234567890', 'Earned today: ₹2,50,001'],
-      ],
-      ['texts as figures', '{"stats":{"available":"12","delivered_today":"n/a","earnings_today":"abc"}}', ['Available: 12', 'Today: n/a', 'Earned today: ₹0']],
-      ['null figures', '{"stats":{"available":null,"delivered_today":null,"earnings_today":null}}', ['Available: 0', 'Today: 0', 'Earned today: ₹0']],
-      ['no stats', '{}', ['Available: 0', 'Today: 0', 'Earned today: ₹0']],
-      ['stats that are not an object', '{"stats":[7,3]}', ['Available: 0', 'Today: 0', 'Earned today: ₹0']],
-    ])('figures from %s; counts from the list lengths', async (_title, dashboard, expected) => {
-      server.on(DASHBOARD, { body: dashboard });
+    // The figures' fallbacks are the stats readers' (test/records.test.ts).
+    it('figures from the stats; counts from the list lengths', async () => {
+      server.on(DASHBOARD, { body: { stats: { available: 7, delivered_today: 3, earnings_today: 1234.5 } } });
       server.on(AVAILABLE, orders(order(1, '#A1'), order(2, '#A2')));
       server.on(ACTIVE, orders(order(3, '#B1', { order_status: 'picked_up' })));
       renderApp();
       await loaded();
-      expect(figures()).toEqual(expected);
+      expect(figures()).toEqual(['Available: 7', 'Today: 3', 'Earned today: ₹1,235']);
       expect(tabLabels()).toEqual(['Available (2)', 'Active (1)']);
       expect(numbers()).toEqual(['#A1', '#A2']);
       selectList('Active');
@@ -317,6 +303,7 @@ describe('the Orders tab', () => {
   });
 
   describe('order cards', () => {
+    // The cards' fallbacks are the order readers' (test/records.test.ts).
     it.each<[string, JsonObject, string[]]>([
       [
         'a whole order',
@@ -329,14 +316,7 @@ describe('the Orders tab', () => {
         },
         ['#A1', 'Picked Up', 'Fresh Mart', '12 Market Rd', 'Ravi', '4 Lake View', '₹251', 'Accept'],
       ],
-      ['no store, user or address', { store: null, total: null }, ['#A1', 'Ready', 'Store', 'Customer', '₹0', 'Accept']],
-      ['empty store and user', { store: {}, user: {}, delivery_address: {} }, ['#A1', 'Ready', 'Store', 'Customer', '₹100', 'Accept']],
-      [
-        'null names and empty addresses',
-        { store: { name: null, address: '' }, user: { name: null }, delivery_address: { address: '' } },
-        ['#A1', 'Ready', 'Store', 'Customer', '₹100', 'Accept'],
-      ],
-      ['an unknown status', { order_status: 'on_hold' }, ['#A1', 'On Hold', 'Store', 'Customer', '₹100', 'Accept']],
+      ['no store, user or address, an unknown status', { order_status: 'on_hold', store: null, total: null }, ['#A1', 'On Hold', 'Store', 'Customer', '₹0', 'Accept']],
     ])('%s', async (_title, extra, texts) => {
       server.on(AVAILABLE, orders(order(1, '#A1', extra)));
       server.on(ACTIVE, orders(order(2, '#A1', extra)));

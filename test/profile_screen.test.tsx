@@ -72,27 +72,30 @@ describe('the Profile tab', () => {
     expect(screen.getByText('DewCart Rider · v1.0')).toBeTruthy();
   });
 
-  it.each<[string, JsonObject, string[], boolean, string[]]>([
-    [
-      'a whole record',
-      { name: 'asha Rao', phone: '9876543210', vehicle: 'scooter', earnings: 123456, status: 'on_leave', online: true },
-      ['A', 'asha Rao', '9876543210 · scooter'],
-      true,
-      ['Total earnings: ₹1,23,456', 'Vehicle: scooter', 'Status: on_leave'],
-    ],
-    ['an empty name', { name: '', phone: '1' }, ['R', 'Rider', '1 · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
-    ['a blank name', { name: '   ' }, ['R', 'Rider', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
-    ['a number as the name', { name: 42 }, ['R', 'Rider', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
-    ['a name starting with an emoji', { name: '😀 Joy' }, ['😀', '😀 Joy', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
-    [
-      'values of odd kinds',
-      { name: 'Ravi', phone: { n: 1 }, vehicle: 7, earnings: '78.40', status: false, online: 'true' },
-      ['R', 'Ravi', '{"n":1} · 7'],
-      false,
-      ['Total earnings: ₹78', 'Vehicle: 7', 'Status: false'],
-    ],
-    ['null values and "online" 1', { name: null, phone: null, vehicle: null, earnings: null, status: null, online: 1 }, ['R', 'Rider', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
-  ])('%s', async (_title, rider, header, online, details) => {
+  // The fallbacks are the rider readers' (test/records.test.ts); here, that the tab draws them.
+  it.each<{ title: string; rider: JsonObject; header: string[]; online: boolean; details: string[] }>([
+    {
+      title: 'a whole record',
+      rider: { name: 'asha Rao', phone: '9876543210', vehicle: 'scooter', earnings: 123456, status: 'on_leave', online: true },
+      header: ['A', 'asha Rao', '9876543210 · scooter'],
+      online: true,
+      details: ['Total earnings: ₹1,23,456', 'Vehicle: scooter', 'Status: on_leave'],
+    },
+    {
+      title: 'values of odd kinds and "online" as a text',
+      rider: { name: 'Ravi', phone: { n: 1 }, vehicle: 7, earnings: '78.40', status: false, online: 'true' },
+      header: ['R', 'Ravi', '{"n":1} · 7'],
+      online: false,
+      details: ['Total earnings: ₹78', 'Vehicle: 7', 'Status: false'],
+    },
+    {
+      title: 'null values and "online" 1',
+      rider: { name: null, phone: null, vehicle: null, earnings: null, status: null, online: 1 },
+      header: ['R', 'Rider', ' · bike'],
+      online: false,
+      details: ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active'],
+    },
+  ])('$title', async ({ rider, header, online, details }) => {
     Api.I.rider = rider;
     await showProfile();
     expect(page()).toEqual(header);

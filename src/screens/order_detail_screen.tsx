@@ -10,12 +10,30 @@ import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
 import { useTransientMessage } from '../components/use_transient_message';
-import { BRAND_GREEN, TEXT_GREY, money, prettyStatus, withOpacity } from '../config';
-import { at, isObject, list, plainText, str } from '../json';
+import { BRAND_GREEN, TEXT_GREY, prettyStatus, withOpacity } from '../config';
+import { orderPath, statusPath } from '../endpoints';
+import { isObject } from '../json';
 import type { Json, JsonObject } from '../json';
 import { directionsLink, telLink } from '../links';
 import type { OrderDetailProps } from '../navigation';
 import { openUrl } from '../platform/url_launcher';
+import {
+  customerName,
+  customerPhone,
+  deliveryAddress,
+  deliveryPosition,
+  itemLabel,
+  itemTotal,
+  lineItems,
+  orderNumber,
+  orderStatus,
+  orderTotal,
+  paymentLine,
+  storeAddress,
+  storeName,
+  storePhone,
+  storePosition,
+} from '../records';
 import { useMounted } from '../use_mounted';
 
 // Shown, and offered no action, when a record carries no status text.
@@ -26,30 +44,6 @@ const NEXT: Record<string, { label: string; status: string } | undefined> = {
   ready: { label: 'Mark Picked Up', status: 'picked_up' },
   picked_up: { label: 'Mark Delivered', status: 'delivered' },
 };
-
-/**
- * The service path of an order. The id may come from the browser's address, so only an
- * integer goes into the path, in decimal digits without leading zeros.
- */
-function orderPath(orderId: string): string {
-  if (!/^-?\d+$/.test(orderId)) throw new Error(`Not an order id: ${orderId}`);
-  return `/delivery/orders/${BigInt(orderId).toString()}`;
-}
-
-/** "<method, underscores as spaces> · <status>"; an absent part is left out with its dot. */
-function paymentLine(order: JsonObject): string {
-  const method = at(order, 'payment_method');
-  const status = at(order, 'payment_status');
-  const parts = [method === null ? null : plainText(method).replaceAll('_', ' '), status === null ? null : plainText(status)];
-  return parts.filter((part) => part !== null).join(' · ');
-}
-
-/** "<name>  ×<quantity>", or the name alone when the item has no quantity. */
-function itemLabel(item: JsonObject): string {
-  const name = str(item, 'item_name', 'Item');
-  const quantity = at(item, 'quantity');
-  return quantity === null ? name : `${name}  ×${plainText(quantity)}`;
-}
 
 export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   const { orderId } = route.params;
@@ -93,7 +87,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   async function _setStatus(status: string) {
     setBusy(true);
     try {
-      await Api.I.post(`${orderPath(orderId)}/status`, { order_status: status });
+      await Api.I.post(statusPath(orderId), { order_status: status });
       await _load();
     } catch (e) {
       if (mounted()) note.show(String(e));
@@ -178,16 +172,14 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     );
   }
 
-  const statusText = str(order, 'order_status', UNKNOWN_STATUS);
+  const statusText = orderStatus(order) ?? UNKNOWN_STATUS;
   const next = Object.hasOwn(NEXT, statusText) ? NEXT[statusText] : undefined;
-  const store = at(order, 'store');
-  const address = at(order, 'delivery_address');
-  const customerPhone = str(order, ['user', 'phone'], '') || str(address, 'phone', '');
-  const items = list(order, 'details').filter(isObject);
+  const store = storePosition(order);
+  const drop = deliveryPosition(order);
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom']} testID="order-detail" role="main">
-      <TitleBar title={str(order, 'order_number', 'Order')} onBack={() => navigation.goBack()} />
+      <TitleBar title={orderNumber(order) ?? 'Order'} onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <ScrollView contentContainerStyle={styles.content}>
           {_card(
@@ -201,11 +193,11 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
               <Text style={styles.heading} accessibilityRole="header" accessibilityLabel="Pick up from">
                 📦 Pick up from
               </Text>
-              <Text style={styles.name}>{str(store, 'name', '')}</Text>
-              <Text style={styles.address}>{str(store, 'address', '')}</Text>
+              <Text style={styles.name}>{storeName(order)}</Text>
+              <Text style={styles.address}>{storeAddress(order)}</Text>
               <View style={styles.buttons}>
-                {_smallBtn('phone', 'Call store', 'Call store', () => _call(str(store, 'phone', '')))}
-                {_smallBtn('directions', 'Navigate', 'Navigate to the store', () => _navigate(at(store, 'lat'), at(store, 'lng')))}
+                {_smallBtn('phone', 'Call store', 'Call store', () => _call(storePhone(order)))}
+                {_smallBtn('directions', 'Navigate', 'Navigate to the store', () => _navigate(store.lat, store.lng))}
               </View>
             </>,
           )}
@@ -214,11 +206,11 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
               <Text style={styles.heading} accessibilityRole="header" accessibilityLabel="Deliver to">
                 📍 Deliver to
               </Text>
-              <Text style={styles.name}>{str(order, ['user', 'name'], '')}</Text>
-              <Text style={styles.address}>{str(address, 'address', 'Address')}</Text>
+              <Text style={styles.name}>{customerName(order)}</Text>
+              <Text style={styles.address}>{deliveryAddress(order)}</Text>
               <View style={styles.buttons}>
-                {_smallBtn('phone', 'Call customer', 'Call customer', () => _call(customerPhone))}
-                {_smallBtn('directions', 'Navigate', 'Navigate to the customer', () => _navigate(at(address, 'lat'), at(address, 'lng')))}
+                {_smallBtn('phone', 'Call customer', 'Call customer', () => _call(customerPhone(order)))}
+                {_smallBtn('directions', 'Navigate', 'Navigate to the customer', () => _navigate(drop.lat, drop.lng))}
               </View>
             </>,
           )}
@@ -227,16 +219,16 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
               <Text style={styles.heading} accessibilityRole="header">
                 Items
               </Text>
-              {items.map((item, index) => (
+              {lineItems(order).map((item, index) => (
                 <View key={index} style={styles.row} testID="item-row">
                   <Text style={styles.itemName}>{itemLabel(item)}</Text>
-                  <Text>{money(at(item, 'total'))}</Text>
+                  <Text>{itemTotal(item)}</Text>
                 </View>
               ))}
               <Divider style={styles.divider} />
               <View style={styles.row}>
                 <Text style={styles.bold}>Total</Text>
-                <Text style={styles.bold}>{money(at(order, 'total'))}</Text>
+                <Text style={styles.bold}>{orderTotal(order)}</Text>
               </View>
               <Text style={styles.payment}>{paymentLine(order)}</Text>
             </>,

@@ -6,29 +6,20 @@ import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { Summary } from '../components/summary';
 import { TitleBar } from '../components/title_bar';
-import { BRAND_GREEN, RED, TEXT_GREY, WHITE, money, withOpacity } from '../config';
-import { at, plainOr, str } from '../json';
+import { BRAND_GREEN, RED, TEXT_GREY, WHITE, withOpacity } from '../config';
 import type { RootNavigation } from '../navigation';
+import { riderContact, riderEarnings, riderName, riderStatus, riderVehicle } from '../records';
 import { useMounted } from '../use_mounted';
 import { useOnlineSwitch } from '../use_online_switch';
 
 export const SIGN_OUT_INCOMPLETE = 'Signed out on this device; some saved data could not be removed';
-
-/** The name and its avatar letter; a name that is empty or not a text gives the defaults. */
-function nameOf(rider: Api['rider']): { name: string; letter: string } {
-  const name = str(rider, 'name', '');
-  const first = Array.from(name.trim())[0];
-  return first === undefined ? { name: 'Rider', letter: 'R' } : { name, letter: first.toUpperCase() };
-}
 
 export function ProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
   const { online, toggle: _toggle } = useOnlineSwitch();
   const rider = Api.I.rider;
-  const { name, letter } = nameOf(rider);
-  const vehicle = plainOr(rider, 'vehicle', 'bike');
-  const contact = `${plainOr(rider, 'phone', '')} · ${vehicle}`;
+  const { name, letter } = riderName(rider);
 
   async function _logout() {
     let notice: string | undefined;
@@ -67,7 +58,7 @@ export function ProfileScreen() {
             <Text style={styles.name} accessibilityRole="header">
               {name}
             </Text>
-            <Text style={styles.contact}>{contact}</Text>
+            <Text style={styles.contact}>{riderContact(rider)}</Text>
           </View>
         </View>
 
@@ -84,11 +75,11 @@ export function ProfileScreen() {
         </BorderedCard>
 
         <BorderedCard style={styles.card}>
-          {_tile('wallet', 'Total earnings', money(at(rider, 'earnings')))}
+          {_tile('wallet', 'Total earnings', riderEarnings(rider))}
           <Divider style={styles.divider} />
-          {_tile('bicycle', 'Vehicle', vehicle)}
+          {_tile('bicycle', 'Vehicle', riderVehicle(rider))}
           <Divider style={styles.divider} />
-          {_tile('shield-check', 'Status', plainOr(rider, 'status', 'active'))}
+          {_tile('shield-check', 'Status', riderStatus(rider))}
         </BorderedCard>
 
         <Button
