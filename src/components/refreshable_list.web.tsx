@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { BRAND_GREEN } from '../config';
+import { BRAND_GREEN, WHITE } from '../config';
 import type { RefreshableListProps } from './refreshable_list_type';
 
 export type { RefreshableListProps } from './refreshable_list_type';
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     padding: 8,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
     pointerEvents: 'none',
   },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { TITLE_BAR_TEXT } from '../config';
+import { TITLE_BAR_TEXT, WHITE } from '../config';
 
 interface Props {
   title: string;
@@ -23,6 +23,6 @@ export function TitleBar({ title, onBack, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
+  bar: { backgroundColor: WHITE, elevation: 0, shadowOpacity: 0 },
   title: { fontWeight: '600' },
 });

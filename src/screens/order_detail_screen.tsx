@@ -1,16 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, DecodeError } from '../api';
 import { BorderedCard } from '../components/bordered_card';
+import { BrandButton } from '../components/brand_button';
+import type { BrandButtonProps } from '../components/brand_button';
 import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
 import { useTransientMessage } from '../components/use_transient_message';
-import { BRAND_GREEN, TEXT_GREY, prettyStatus, withOpacity } from '../config';
+import { BRAND_GREEN, TEXT_GREY, prettyStatus } from '../config';
 import { orderPath, statusPath } from '../endpoints';
 import { isObject } from '../json';
 import type { Json, JsonObject } from '../json';
@@ -117,36 +119,20 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     return <BorderedCard style={styles.card}>{children}</BorderedCard>;
   }
 
-  // Drawn here rather than with Paper's Button, whose label is cut to one line: with large text
-  // "Call customer" would end in an ellipsis.
-  function _smallBtn(icon: string, label: string, name: string, onPress: () => void) {
-    return (
-      <Pressable
-        role="button"
-        accessibilityLabel={name}
-        onPress={onPress}
-        android_ripple={{ color: withOpacity(BRAND_GREEN, 0.12) }}
-        style={({ pressed }) => [styles.smallBtn, pressed && styles.smallBtnPressed]}
-      >
-        <Icon source={icon} size={16} color={BRAND_GREEN} />
-        <Text style={styles.smallLabel}>{label}</Text>
-      </Pressable>
-    );
+  function _smallBtn(icon: BrandButtonProps['icon'], label: string, name: string, onPress: () => void) {
+    return <BrandButton kind="small" icon={icon} label={label} accessibilityLabel={name} onPress={onPress} style={styles.smallBtn} />;
   }
 
   function _bigBtn(label: string, onPress: () => void) {
     return (
-      <Button
-        mode="contained"
+      <BrandButton
+        label={busy ? '…' : label}
         disabled={busy}
         style={styles.bigBtn}
-        contentStyle={styles.bigContent}
         labelStyle={styles.bigLabel}
         accessibilityLabel={label}
         onPress={onPress}
-      >
-        {busy ? '…' : label}
-      </Button>
+      />
     );
   }
 
@@ -162,9 +148,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
               <Text style={styles.failure} accessibilityRole="alert">
                 {failure}
               </Text>
-              <Button mode="contained" onPress={_retry}>
-                Retry
-              </Button>
+              <BrandButton label="Retry" onPress={_retry} />
             </View>
           </>
         )}
@@ -264,30 +248,14 @@ const styles = StyleSheet.create({
   address: { color: TEXT_GREY, fontSize: 13, marginTop: 2 },
   // Two of equal width side by side; on a narrow screen or with large text, one under the other.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
-  smallBtn: {
-    flexGrow: 1,
-    flexBasis: 120,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 40,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderWidth: 1,
-    borderColor: BRAND_GREEN,
-    borderRadius: 20,
-  },
-  smallBtnPressed: { backgroundColor: withOpacity(BRAND_GREEN, 0.12) },
-  smallLabel: { flexShrink: 1, color: BRAND_GREEN, fontSize: 13, fontWeight: '500', textAlign: 'center' },
+  smallBtn: { flexGrow: 1, flexBasis: 120 },
   itemName: { flex: 1 },
   divider: { marginVertical: 10 },
   bold: { fontWeight: 'bold' },
   payment: { color: TEXT_GREY, fontSize: 12, marginTop: 6 },
   actions: { padding: 16 },
   actionText: { textAlign: 'center', fontSize: 15 },
-  bigBtn: { borderRadius: 12 },
-  bigContent: { height: 52 },
-  // Paper's 24 px either side would cut "Mark Delivered" short at 200% text.
-  bigLabel: { fontSize: 17, fontWeight: 'bold', marginHorizontal: 12 },
+  // 12 px either side rather than 24, so "Mark Delivered" stays on one line at 200% text.
+  bigBtn: { borderRadius: 12, minHeight: 52, paddingHorizontal: 12 },
+  bigLabel: { fontSize: 17, fontWeight: 'bold' },
 });

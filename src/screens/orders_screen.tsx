@@ -11,7 +11,7 @@ import { RefreshableList } from '../components/refreshable_list';
 import { Summary } from '../components/summary';
 import { TransientMessage } from '../components/transient_message';
 import { useTransientMessage } from '../components/use_transient_message';
-import { BORDER_GREY, BRAND_GREEN, ORANGE, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, withOpacity } from '../config';
+import { BORDER_GREY, BRAND_GREEN, DARK_GREEN, OFFLINE_FILL, ORANGE, SOFT_WHITE_OPACITY, TAB_GREY, TEXT_GREY, WHITE, withOpacity } from '../config';
 import { acceptPath } from '../endpoints';
 import { plainText } from '../json';
 import type { Json } from '../json';
@@ -21,10 +21,6 @@ import { useMounted } from '../use_mounted';
 import { useOnlineSwitch } from '../use_online_switch';
 import { OrderCard, orderKeys } from './order_card';
 import { useOrders } from './use_orders';
-
-const DARK_GREEN = '#066A16';
-const OFFLINE_FILL = '#1F1F1F';
-const TAB_GREY = '#666666';
 
 export function OrdersScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();

@@ -1,12 +1,13 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Switch, Text } from 'react-native-paper';
+import { Divider, Icon, Switch, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
+import { BrandButton } from '../components/brand_button';
 import { Summary } from '../components/summary';
 import { TitleBar } from '../components/title_bar';
-import { BRAND_GREEN, RED, TEXT_GREY, WHITE, withOpacity } from '../config';
+import { BRAND_GREEN, TEXT_GREY, withOpacity } from '../config';
 import type { RootNavigation } from '../navigation';
 import { riderContact, riderEarnings, riderName, riderStatus, riderVehicle } from '../records';
 import { useMounted } from '../use_mounted';
@@ -82,16 +83,7 @@ export function ProfileScreen() {
           {_tile('shield-check', 'Status', riderStatus(rider))}
         </BorderedCard>
 
-        <Button
-          mode="outlined"
-          icon="logout"
-          textColor={RED}
-          style={styles.logout}
-          contentStyle={styles.logoutContent}
-          onPress={() => void _logout()}
-        >
-          Logout
-        </Button>
+        <BrandButton kind="danger" icon="logout" label="Logout" style={styles.logout} onPress={() => void _logout()} />
         <Text style={styles.version}>DewCart Rider · v1.0</Text>
       </ScrollView>
     </View>
@@ -123,7 +115,6 @@ const styles = StyleSheet.create({
   tileLabel: { flex: 1 },
   tileValue: { fontWeight: '600' },
   divider: { backgroundColor: withOpacity(TEXT_GREY, 0.2) },
-  logout: { borderColor: RED, borderRadius: 12, marginTop: 8, backgroundColor: WHITE },
-  logoutContent: { paddingVertical: 6 },
+  logout: { marginTop: 8 },
   version: { color: TEXT_GREY, fontSize: 12, textAlign: 'center', marginTop: 20 },
 });
