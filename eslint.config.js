@@ -19,6 +19,7 @@ const FIRST_PAINT = [
   'src/build_settings.ts',
   'src/theme_colors.ts',
   'src/use_mounted.ts',
+  'src/hooks/use_mounted.ts',
   'src/platform/**',
   'src/components/body_text.tsx',
   'src/components/brand_button.tsx',

@@ -1,13 +1,2 @@
-import { useCallback, useEffect, useRef } from 'react';
-
-/** A stable function telling whether the component is still mounted, for use after an await. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
+// The hooks live in hooks/; this path stays only while src/main.tsx imports it from here.
+export { useMounted } from './hooks/use_mounted';

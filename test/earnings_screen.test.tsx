@@ -163,14 +163,50 @@ describe('the Earnings tab', () => {
     expect(screen.queryAllByText('No deliveries yet')).toHaveLength(shown.length === 0 ? 1 : 0);
   });
 
-  it.each<[string, Reply, Reply, string[], string[][]]>([
-    ['the dashboard fails: everything stays', { status: 500, body: {} }, { body: { data: [] } }, ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'], [['#D1', 'Fresh Mart', '+₹45']]],
-    ['the dashboard is a text: everything stays', { body: '"stats"' }, { body: { data: [] } }, ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'], [['#D1', 'Fresh Mart', '+₹45']]],
-    ['the history fails: everything stays', { body: { stats: { earnings_total: 9 } } }, { drop: true }, ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'], [['#D1', 'Fresh Mart', '+₹45']]],
-    ['"data" is not a list: new figures, old rows', { body: { stats: { earnings_total: 9 } } }, { body: { data: { order_number: '#X' } } }, ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'], [['#D1', 'Fresh Mart', '+₹45']]],
-    ['the history is a list: new figures, old rows', { body: { stats: { earnings_total: 9 } } }, { body: [] }, ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'], [['#D1', 'Fresh Mart', '+₹45']]],
-    ['no "data": new figures, no rows', { body: { stats: { earnings_total: 9 } } }, { body: {} }, ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'], []],
-  ])('a reload where %s', async (_title, dashboard, history, figs, shown) => {
+  it.each<{ title: string; dashboard: Reply; history: Reply; figs: string[]; shown: string[][] }>([
+    {
+      title: 'the dashboard fails: everything stays',
+      dashboard: { status: 500, body: {} },
+      history: { body: { data: [] } },
+      figs: ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'],
+      shown: [['#D1', 'Fresh Mart', '+₹45']],
+    },
+    {
+      title: 'the dashboard is a text: everything stays',
+      dashboard: { body: '"stats"' },
+      history: { body: { data: [] } },
+      figs: ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'],
+      shown: [['#D1', 'Fresh Mart', '+₹45']],
+    },
+    {
+      title: 'the history fails: everything stays',
+      dashboard: { body: { stats: { earnings_total: 9 } } },
+      history: { drop: true },
+      figs: ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'],
+      shown: [['#D1', 'Fresh Mart', '+₹45']],
+    },
+    {
+      title: '"data" is not a list: new figures, old rows',
+      dashboard: { body: { stats: { earnings_total: 9 } } },
+      history: { body: { data: { order_number: '#X' } } },
+      figs: ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'],
+      shown: [['#D1', 'Fresh Mart', '+₹45']],
+    },
+    {
+      title: 'the history is a list: new figures, old rows',
+      dashboard: { body: { stats: { earnings_total: 9 } } },
+      history: { body: [] },
+      figs: ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'],
+      shown: [['#D1', 'Fresh Mart', '+₹45']],
+    },
+    {
+      title: 'no "data": new figures, no rows',
+      dashboard: { body: { stats: { earnings_total: 9 } } },
+      history: { body: {} },
+      figs: ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'],
+      shown: [],
+    },
+  ])('a reload where $title', async ({ dashboard, history, figs, shown }) => {
     let phase = 1;
     server.on(DASHBOARD, () => (phase === 1 ? { body: { stats: STATS } } : dashboard));
     server.on(HISTORY, () => (phase === 1 ? { body: { data: ROWS.slice(0, 1) } } : history));

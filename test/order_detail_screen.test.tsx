@@ -5,7 +5,7 @@ import { buildSettings } from '../src/build_settings';
 import type { Json, JsonObject } from '../src/json';
 import { hold } from './http_server';
 import type { Reply } from './http_server';
-import { act, cleanup, fireEvent, homeSettled, renderApp, screen, testService, waitFor, within } from './render';
+import { act, cleanup, fireEvent, homeSettled, pause, renderApp, screen, testService, waitFor, within } from './render';
 
 const ACTIVE = 'GET /api/v1/delivery/active';
 const ORDER = 'GET /api/v1/delivery/orders/42';
@@ -72,10 +72,6 @@ function paths(method = 'GET'): string[] {
 
 function statusBodies(): string[] {
   return server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/status')).map((r) => r.body);
-}
-
-function pause(ms = 80) {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
 /** The order screen (the Orders tab stays drawn beneath it). */

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -8,16 +7,14 @@ interface Props {
   title: string;
   /** Shows a back arrow that runs this. */
   onBack?: () => void;
-  children?: ReactNode;
 }
 
 /** The app's flat white title bar with the title at the start. */
-export function TitleBar({ title, onBack, children }: Props) {
+export function TitleBar({ title, onBack }: Props) {
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small">
       {onBack && <Appbar.BackAction onPress={onBack} color={TITLE_BAR_TEXT} />}
       <Appbar.Content title={title} color={TITLE_BAR_TEXT} titleStyle={styles.title} />
-      {children}
     </Appbar.Header>
   );
 }

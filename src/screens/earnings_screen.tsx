@@ -12,7 +12,7 @@ import { dashboardPath, historyPath } from '../endpoints';
 import { isObject } from '../json';
 import type { Json, JsonObject } from '../json';
 import { historyCharge, historyNumber, historyOf, historyStore, statsDeliveredToday, statsEarningsToday, statsEarningsTotal } from '../records';
-import { useLoad } from '../use_load';
+import { useLoad } from '../hooks/use_load';
 
 /** One row of the delivery history; rows do nothing when tapped. */
 const HistoryRow = memo(function HistoryRow({ entry }: { entry: Json }) {

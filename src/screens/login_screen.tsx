@@ -10,7 +10,7 @@ import { BodyText } from '../components/body_text';
 import { BrandButton } from '../components/brand_button';
 import { OutlinedField } from '../components/outlined_field';
 import { BRAND_GREEN, ERROR_FILL, ERROR_RED, FIELD_OUTLINE, ORANGE, TEXT_GREY, WHITE } from '../config';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 
 export interface LoginScreenProps {
   /** Takes the rider on once the service has accepted the sign-in. */

@@ -11,7 +11,7 @@ import type { BrandButtonProps } from '../components/brand_button';
 import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
-import { useTransientMessage } from '../components/use_transient_message';
+import { useTransientMessage } from '../hooks/use_transient_message';
 import { BRAND_GREEN, TEXT_GREY, prettyStatus } from '../config';
 import { orderPath, statusPath } from '../endpoints';
 import { isObject } from '../json';
@@ -36,7 +36,7 @@ import {
   storePhone,
   storePosition,
 } from '../records';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 
 // Shown, and offered no action, when a record carries no status text.
 const UNKNOWN_STATUS = 'unknown';
@@ -69,7 +69,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   );
 
   // The first fetch: a failure shows its text and a Retry instead of an endless spinner.
-  const _open = useCallback(
+  const _firstLoad = useCallback(
     () =>
       _load().catch((e: unknown) => {
         if (mounted()) setFailure(String(e));
@@ -78,12 +78,12 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   );
 
   useEffect(() => {
-    void _open();
-  }, [_open]);
+    void _firstLoad();
+  }, [_firstLoad]);
 
   function _retry() {
     setFailure(null);
-    void _open();
+    void _firstLoad();
   }
 
   async function _setStatus(status: string) {

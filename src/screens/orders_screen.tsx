@@ -10,17 +10,17 @@ import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
 import { Summary } from '../components/summary';
 import { TransientMessage } from '../components/transient_message';
-import { useTransientMessage } from '../components/use_transient_message';
+import { useTransientMessage } from '../hooks/use_transient_message';
 import { BORDER_GREY, BRAND_GREEN, DARK_GREEN, OFFLINE_FILL, ORANGE, SOFT_WHITE_OPACITY, TAB_GREY, TEXT_GREY, WHITE, withOpacity } from '../config';
 import { acceptPath } from '../endpoints';
 import { plainText } from '../json';
 import type { Json } from '../json';
 import { pushAndWait } from '../navigation';
 import { orderId, statsAvailable, statsDeliveredToday, statsEarningsToday } from '../records';
-import { useMounted } from '../use_mounted';
-import { useOnlineSwitch } from '../use_online_switch';
+import { useMounted } from '../hooks/use_mounted';
+import { useOnlineSwitch } from '../hooks/use_online_switch';
 import { OrderCard, orderKeys } from './order_card';
-import { useOrders } from './use_orders';
+import { useOrders } from '../hooks/use_orders';
 
 export function OrdersScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();

@@ -10,8 +10,8 @@ import { TitleBar } from '../components/title_bar';
 import { BRAND_GREEN, TEXT_GREY, withOpacity } from '../config';
 import type { RootNavigation } from '../navigation';
 import { riderContact, riderEarnings, riderName, riderStatus, riderVehicle } from '../records';
-import { useMounted } from '../use_mounted';
-import { useOnlineSwitch } from '../use_online_switch';
+import { useMounted } from '../hooks/use_mounted';
+import { useOnlineSwitch } from '../hooks/use_online_switch';
 
 export const SIGN_OUT_INCOMPLETE = 'Signed out on this device; some saved data could not be removed';
 

@@ -5,8 +5,8 @@ import { activePath, availablePath, dashboardPath } from '../endpoints';
 import { isObject } from '../json';
 import type { Json, JsonObject } from '../json';
 import { ordersOf } from '../records';
-import { useLoad } from '../use_load';
-import type { Load } from '../use_load';
+import { useLoad } from './use_load';
+import type { Load } from './use_load';
 
 /** The replies of one load, each request sent once the previous reply has arrived. */
 async function fetchReplies(): Promise<[Json, Json, Json]> {

@@ -1,8 +1,8 @@
 import { useCallback, useReducer } from 'react';
 
-import { Api } from './api';
-import { onlinePath } from './endpoints';
-import { onlineOf } from './records';
+import { Api } from '../api';
+import { onlinePath } from '../endpoints';
+import { onlineOf } from '../records';
 import { useMounted } from './use_mounted';
 
 /**
