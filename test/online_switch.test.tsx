@@ -85,28 +85,31 @@ describe.each(SWITCHES)('the online switch of the $tab tab', ({ tab, texts }) =>
     await pause();
   });
 
-  it('stays where it was until the reply arrives', async () => {
-    Api.I.rider = { name: 'Asha', online: true };
+  /** Shows the tab for a rider whose switch replies flip the state but are held; returns the release. */
+  async function heldSwitch(was: boolean): Promise<() => Promise<void>> {
+    Api.I.rider = { name: 'Asha', online: was };
     const gate = hold();
-    server.on(ONLINE, { body: { online: false }, hold: gate.promise });
+    server.on(ONLINE, { body: { online: !was }, hold: gate.promise });
     await show(tab);
+    return () => act(async () => gate.release());
+  }
+
+  it('stays where it was until the reply arrives', async () => {
+    const release = await heldSwitch(true);
     fireEvent(onlineSwitch(), 'valueChange', false);
     await waitFor(() => expect(posts()).toHaveLength(1));
     shows(true);
-    await act(async () => gate.release());
+    await release();
     await waitFor(() => expect(onlineSwitch().props.value).toBe(false));
   });
 
   it('each operation sends its own request while the switch stays enabled', async () => {
-    Api.I.rider = { name: 'Asha', online: false };
-    const gate = hold();
-    server.on(ONLINE, { body: { online: true }, hold: gate.promise });
-    await show(tab);
+    const release = await heldSwitch(false);
     fireEvent(onlineSwitch(), 'valueChange', true);
     fireEvent(onlineSwitch(), 'valueChange', true);
     await waitFor(() => expect(posts()).toHaveLength(2));
     expect(onlineSwitch()).toBeEnabled();
-    await act(async () => gate.release());
+    await release();
     await waitFor(() => expect(onlineSwitch().props.value).toBe(true));
   });
 

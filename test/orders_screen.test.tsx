@@ -174,70 +174,26 @@ describe('the Orders tab', () => {
       expect(numbers()).toEqual(['#B1']);
     });
 
+    // What the first load showed, and a dashboard that a reload takes in.
+    const BEFORE = { figs: ['Available: 5', 'Today: 1', 'Earned today: ₹90'], tabs: ['Available (2)', 'Active (1)'], shown: ['#A1', '#A2'] };
+    const NEW_DASHBOARD: Reply = { body: { stats: { available: 9 } } };
+    const NEW_FIGURES = ['Available: 9', 'Today: 0', 'Earned today: ₹0'];
     it.each<{ title: string; dash: Reply; available: Reply; active: Reply; figs: string[]; tabs: string[]; shown: string[] }>([
-      {
-        title: 'the dashboard fails',
-        dash: { status: 500, body: {} },
-        available: orders(),
-        active: orders(),
-        figs: ['Available: 5', 'Today: 1', 'Earned today: ₹90'],
-        tabs: ['Available (2)', 'Active (1)'],
-        shown: ['#A1', '#A2'],
-      },
-      {
-        title: 'the dashboard is a list',
-        dash: { body: [] },
-        available: orders(),
-        active: orders(),
-        figs: ['Available: 5', 'Today: 1', 'Earned today: ₹90'],
-        tabs: ['Available (2)', 'Active (1)'],
-        shown: ['#A1', '#A2'],
-      },
-      {
-        title: 'the available reply has no "orders"',
-        dash: { body: { stats: { available: 9 } } },
-        available: { body: {} },
-        active: orders(),
-        figs: ['Available: 9', 'Today: 0', 'Earned today: ₹0'],
-        tabs: ['Available (2)', 'Active (1)'],
-        shown: ['#A1', '#A2'],
-      },
-      {
-        title: '"orders" is not a list',
-        dash: { body: { stats: { available: 9 } } },
-        available: { body: { orders: { id: 1 } } },
-        active: orders(),
-        figs: ['Available: 9', 'Today: 0', 'Earned today: ₹0'],
-        tabs: ['Available (2)', 'Active (1)'],
-        shown: ['#A1', '#A2'],
-      },
-      {
-        title: 'the available reply is a text',
-        dash: { body: { stats: { available: 9 } } },
-        available: { body: '"none"' },
-        active: orders(),
-        figs: ['Available: 9', 'Today: 0', 'Earned today: ₹0'],
-        tabs: ['Available (2)', 'Active (1)'],
-        shown: ['#A1', '#A2'],
-      },
+      { title: 'the dashboard fails', dash: { status: 500, body: {} }, available: orders(), active: orders(), ...BEFORE },
+      { title: 'the dashboard is a list', dash: { body: [] }, available: orders(), active: orders(), ...BEFORE },
+      { title: 'the available reply has no "orders"', dash: NEW_DASHBOARD, available: { body: {} }, active: orders(), ...BEFORE, figs: NEW_FIGURES },
+      { title: '"orders" is not a list', dash: NEW_DASHBOARD, available: { body: { orders: { id: 1 } } }, active: orders(), ...BEFORE, figs: NEW_FIGURES },
+      { title: 'the available reply is a text', dash: NEW_DASHBOARD, available: { body: '"none"' }, active: orders(), ...BEFORE, figs: NEW_FIGURES },
       {
         title: 'the active "orders" is null',
-        dash: { body: { stats: { available: 9 } } },
+        dash: NEW_DASHBOARD,
         available: orders(order(7, '#N1')),
         active: { body: { orders: null } },
-        figs: ['Available: 9', 'Today: 0', 'Earned today: ₹0'],
+        figs: NEW_FIGURES,
         tabs: ['Available (1)', 'Active (1)'],
         shown: ['#N1'],
       },
-      {
-        title: 'the active reply is refused',
-        dash: { body: { stats: { available: 9 } } },
-        available: orders(order(7, '#N1')),
-        active: { status: 404 },
-        figs: ['Available: 5', 'Today: 1', 'Earned today: ₹90'],
-        tabs: ['Available (2)', 'Active (1)'],
-        shown: ['#A1', '#A2'],
-      },
+      { title: 'the active reply is refused', dash: NEW_DASHBOARD, available: orders(order(7, '#N1')), active: { status: 404 }, ...BEFORE },
     ])('a reload where $title ends there, keeping what was taken before', async ({ dash, available, active, figs, tabs, shown }) => {
       let phase = 1;
       server.on(DASHBOARD, () => (phase === 1 ? { body: { stats: { available: 5, delivered_today: 1, earnings_today: 90 } } } : dash));

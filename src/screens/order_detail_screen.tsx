@@ -47,6 +47,17 @@ const NEXT: Record<string, { label: string; status: string } | undefined> = {
   picked_up: { label: 'Mark Delivered', status: 'delivered' },
 };
 
+interface Place {
+  heading: string;
+  /** The heading as screen readers say it, without its emoji. */
+  spoken: string;
+  name: string;
+  address: string;
+  who: 'store' | 'customer';
+  phone: string;
+  position: { lat: Json; lng: Json };
+}
+
 export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   const { orderId } = route.params;
   const mounted = useMounted();
@@ -123,6 +134,24 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     return <BrandButton kind="small" icon={icon} label={label} accessibilityLabel={name} onPress={onPress} style={styles.smallBtn} />;
   }
 
+  // The pick-up and deliver-to cards: who is there, where, and the buttons to call and to go there.
+  function _place(place: Place) {
+    const { heading, spoken, name, address, who, phone, position } = place;
+    return _card(
+      <>
+        <Text style={styles.heading} accessibilityRole="header" accessibilityLabel={spoken}>
+          {heading}
+        </Text>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.address}>{address}</Text>
+        <View style={styles.buttons}>
+          {_smallBtn('phone', `Call ${who}`, `Call ${who}`, () => _call(phone))}
+          {_smallBtn('directions', 'Navigate', `Navigate to the ${who}`, () => _navigate(position.lat, position.lng))}
+        </View>
+      </>,
+    );
+  }
+
   function _bigBtn(label: string, onPress: () => void) {
     return (
       <BrandButton
@@ -158,8 +187,6 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
 
   const statusText = orderStatus(order) ?? UNKNOWN_STATUS;
   const next = Object.hasOwn(NEXT, statusText) ? NEXT[statusText] : undefined;
-  const store = storePosition(order);
-  const drop = deliveryPosition(order);
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom']} testID="order-detail" role="main">
@@ -172,32 +199,24 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
               <StatusChip status={statusText} style={styles.chip} textStyle={styles.chipText} />
             </View>,
           )}
-          {_card(
-            <>
-              <Text style={styles.heading} accessibilityRole="header" accessibilityLabel="Pick up from">
-                📦 Pick up from
-              </Text>
-              <Text style={styles.name}>{storeName(order)}</Text>
-              <Text style={styles.address}>{storeAddress(order)}</Text>
-              <View style={styles.buttons}>
-                {_smallBtn('phone', 'Call store', 'Call store', () => _call(storePhone(order)))}
-                {_smallBtn('directions', 'Navigate', 'Navigate to the store', () => _navigate(store.lat, store.lng))}
-              </View>
-            </>,
-          )}
-          {_card(
-            <>
-              <Text style={styles.heading} accessibilityRole="header" accessibilityLabel="Deliver to">
-                📍 Deliver to
-              </Text>
-              <Text style={styles.name}>{customerName(order)}</Text>
-              <Text style={styles.address}>{deliveryAddress(order)}</Text>
-              <View style={styles.buttons}>
-                {_smallBtn('phone', 'Call customer', 'Call customer', () => _call(customerPhone(order)))}
-                {_smallBtn('directions', 'Navigate', 'Navigate to the customer', () => _navigate(drop.lat, drop.lng))}
-              </View>
-            </>,
-          )}
+          {_place({
+            heading: '📦 Pick up from',
+            spoken: 'Pick up from',
+            name: storeName(order),
+            address: storeAddress(order),
+            who: 'store',
+            phone: storePhone(order),
+            position: storePosition(order),
+          })}
+          {_place({
+            heading: '📍 Deliver to',
+            spoken: 'Deliver to',
+            name: customerName(order),
+            address: deliveryAddress(order),
+            who: 'customer',
+            phone: customerPhone(order),
+            position: deliveryPosition(order),
+          })}
           {_card(
             <>
               <Text style={styles.heading} accessibilityRole="header">
