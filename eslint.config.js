@@ -1,6 +1,37 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The web build splits at the frame's import(), and only where nothing imports the frame
+// statically: the frame loader alone may name it.
+const THE_FRAME = { group: ['**/app_frame', '**/app_frame.tsx'], message: 'Only the frame loader imports the frame.' };
+// What the signed-out first paint evaluates. Any import of the component library or of
+// navigation from these modules would put it back into the first web bundle.
+const FIRST_PAINT = [
+  'index.ts',
+  'src/main.tsx',
+  'src/start_up.ts',
+  'src/api.ts',
+  'src/endpoints.ts',
+  'src/reply.ts',
+  'src/charset.ts',
+  'src/json.ts',
+  'src/config.ts',
+  'src/build_settings.ts',
+  'src/theme_colors.ts',
+  'src/use_mounted.ts',
+  'src/hooks/use_mounted.ts',
+  'src/platform/**',
+  'src/components/body_text.tsx',
+  'src/components/brand_button.tsx',
+  'src/components/outlined_field.tsx',
+  'src/screens/login_screen.tsx',
+];
+const FRAME_LOADER = ['src/frame_loader.ts', 'src/frame_loader.web.ts'];
+const NOT_IN_FIRST_PAINT = [
+  { group: ['react-native-paper', 'react-native-paper/*'], message: 'The signed-out first paint draws without the component library.' },
+  { group: ['@react-navigation/*'], message: 'The signed-out first paint runs without navigation.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,5 +44,18 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  // Each block names the rule's whole options: for a file, the last block that matches wins.
+  {
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [THE_FRAME] }] },
+  },
+  {
+    files: FIRST_PAINT,
+    rules: { 'no-restricted-imports': ['error', { patterns: [THE_FRAME, ...NOT_IN_FIRST_PAINT] }] },
+  },
+  {
+    files: FRAME_LOADER,
+    rules: { 'no-restricted-imports': ['error', { patterns: NOT_IN_FIRST_PAINT }] },
   },
 ]);

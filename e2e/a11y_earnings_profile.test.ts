@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { pull, signIn, startStack, tab as bottomTab } from './harness';
-import type { AppPage, Stack } from './harness';
-import { clearFaults, fault } from './service';
+import { pull, signIn, tab as bottomTab } from './harness';
+import type { AppPage } from './harness';
+import { fault } from './service';
 import { tabStops } from './keyboard';
 import { REFLOW_SIZES, assertReflows } from './reflow';
+import { fileStack } from './suite';
 
-let stack: Stack;
+const stack = fileStack({ faults: true });
 let app: AppPage;
-
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack.close());
-beforeEach(clearFaults);
 
 const HISTORY = '/api/v1/delivery/history';
 const ROW = /^DC-\d+, .+, \+₹[\d,]+$/;

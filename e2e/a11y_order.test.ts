@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { signIn, startStack } from './harness';
-import type { AppPage, Stack } from './harness';
-import { clearFaults, fault } from './service';
+import { signIn } from './harness';
+import type { AppPage } from './harness';
+import { fault } from './service';
 import { tabStops } from './keyboard';
 import { REFLOW_SIZES, assertReflows } from './reflow';
+import { fileStack } from './suite';
 
-let stack: Stack;
+const stack = fileStack({ faults: true });
 let app: AppPage;
-
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack.close());
-beforeEach(clearFaults);
 
 const ORDER = '/api/v1/delivery/orders/*';
 const JSON_TYPE = { 'content-type': 'application/json' };

@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { signIn, startStack, tab as bottomTab } from './harness';
-import type { AppPage, Stack } from './harness';
-import { clearFaults, fault } from './service';
+import { signIn, tab as bottomTab } from './harness';
+import type { AppPage } from './harness';
+import { fault } from './service';
 import { tab, tabStops } from './keyboard';
 import { REFLOW_SIZES, assertReflows } from './reflow';
+import { fileStack } from './suite';
 
-let stack: Stack;
+const stack = fileStack({ faults: true });
 let app: AppPage;
-
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack.close());
-beforeEach(clearFaults);
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 const CARD = /^DC-\d+, [A-Z][a-z]+( [A-Z][a-z]+)?, from .+ to .+, ₹[\d,]+$/;

@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { startStack, tab as bottomTab } from './harness';
-import type { Stack } from './harness';
-import { clearFaults, fault } from './service';
+import { tab as bottomTab } from './harness';
+import { fault } from './service';
 import { tabStops } from './keyboard';
 import { REFLOW_SIZES, assertReflows } from './reflow';
+import { fileStack } from './suite';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack.close());
-beforeEach(clearFaults);
+const stack = fileStack({ faults: true });
 
 const LOGIN = '/api/v1/delivery/login';
 

@@ -5,23 +5,19 @@
  * from which scripts/readme_screenshot.ts composes the README's picture.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { findOperation, operationNames, readDocument } from '../scripts/contract/document';
 import { requestProblems } from '../scripts/contract/requests';
 import type { SentRequest } from '../scripts/contract/requests';
 import { demoAccount } from '../server/demo_account';
-import { ORIGIN, pull, startStack, tab } from './harness';
-import type { AppPage, Stack } from './harness';
+import { ORIGIN, pull, tab } from './harness';
+import type { AppPage } from './harness';
 import { riderSession } from './service';
+import { fileStack } from './suite';
 
-let stack: Stack;
+const stack = fileStack();
 let app: AppPage;
-
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack.close());
 
 const page = () => app.page;
 const button = (name: string | RegExp) => page().getByRole('button', { name, exact: true });

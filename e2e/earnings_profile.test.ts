@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { ORIGIN, pull, signIn, startStack, tab } from './harness';
-import type { AppPage, Stack } from './harness';
+import { ORIGIN, pull, signIn, tab } from './harness';
+import type { AppPage } from './harness';
 import { riderSession } from './service';
+import { fileStack } from './suite';
 
-let stack: Stack;
+const stack = fileStack();
 let app: AppPage;
-
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack.close());
 
 /** A figure's value as its label reads it ("Total earnings: ₹1,234" -> "₹1,234"). */
 async function figure(label: string): Promise<string> {

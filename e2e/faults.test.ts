@@ -10,14 +10,15 @@
  * each action still reached the service once.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Request } from 'playwright-core';
 
-import { pull, signIn, startStack, tab } from './harness';
-import type { AppPage, Stack } from './harness';
+import { pull, signIn, tab } from './harness';
+import type { AppPage } from './harness';
 import { clearFaults, fault, pendingFaults, riderSession } from './service';
 import type { FaultRule, RiderCall } from './service';
+import { fileStack } from './suite';
 
 const API = '/api/v1/delivery';
 const SLOW_MS = 1500;
@@ -95,7 +96,6 @@ interface Target {
   signedIn: boolean;
 }
 
-let stack: Stack;
 let app: AppPage;
 let inFlight = 0;
 /** Requests of a signed-in rider's screens that went without the token. */
@@ -105,22 +105,22 @@ const page = () => app.page;
 /** The demo rider's own session beside the browser's. */
 const demoRider = () => (demoCall ??= riderSession().then((s) => s.call));
 
-before(async () => {
-  stack = await startStack();
-  app = await stack.openApp();
-  page().on('request', (r) => {
-    if (!r.url().includes('/api/')) return;
-    inFlight++;
-    if (!r.url().endsWith('/delivery/login') && r.headers().authorization === undefined) withoutToken.push(r.url());
-  });
-  const done = (r: { url(): string }) => {
-    if (r.url().includes('/api/')) inFlight--;
-  };
-  page().on('requestfinished', done);
-  page().on('requestfailed', done);
+fileStack({
+  faults: true,
+  onStart: async (started) => {
+    app = await started.openApp();
+    page().on('request', (r) => {
+      if (!r.url().includes('/api/')) return;
+      inFlight++;
+      if (!r.url().endsWith('/delivery/login') && r.headers().authorization === undefined) withoutToken.push(r.url());
+    });
+    const done = (r: { url(): string }) => {
+      if (r.url().includes('/api/')) inFlight--;
+    };
+    page().on('requestfinished', done);
+    page().on('requestfailed', done);
+  },
 });
-after(() => stack.close());
-beforeEach(clearFaults);
 
 // ---- what the rider sees
 

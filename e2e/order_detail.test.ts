@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { ORIGIN, signIn, startStack } from './harness';
-import type { AppPage, Stack } from './harness';
+import { ORIGIN, signIn } from './harness';
+import type { AppPage } from './harness';
 import { fault, riderSession } from './service';
+import { fileStack } from './suite';
 
-let stack: Stack;
+const stack = fileStack();
 let app: AppPage;
-
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack.close());
 
 const MAPS_HOST = process.env.EXPO_PUBLIC_MAPS_HOST || 'www.google.com';
 

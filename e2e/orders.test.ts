@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { secondRiderAccount } from '../server/demo_account';
-import { pull, signIn, startStack, tab } from './harness';
-import type { AppPage, Stack } from './harness';
-import { clearFaults, fault, riderSession } from './service';
+import { pull, signIn, tab } from './harness';
+import type { AppPage } from './harness';
+import { fault, riderSession } from './service';
+import { fileStack } from './suite';
 
-let stack: Stack;
+const stack = fileStack({ faults: true });
 let app: AppPage;
-
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack.close());
-beforeEach(clearFaults);
 
 const cards = () => app.page.getByTestId('order-card');
 

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { ORIGIN, signIn, startStack } from './harness';
-import type { Stack } from './harness';
+import { ORIGIN, signIn } from './harness';
+import { fileStack } from './suite';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack.close());
+const stack = fileStack();
 
 test('service requests carry no cookie of the origin and skip the browser cache', async () => {
   const app = await stack.openApp();

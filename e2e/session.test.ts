@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { signIn, startStack, tab } from './harness';
-import type { Stack } from './harness';
+import { signIn, tab } from './harness';
+import { fileStack } from './suite';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-after(() => stack.close());
+const stack = fileStack();
 
 test('signs in with the prefilled demo account, survives a reload, and Back never returns to sign-in', async () => {
   const app = await stack.openApp();

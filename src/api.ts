@@ -1,4 +1,5 @@
 import { buildSettings } from './build_settings';
+import { loginPath, logoutPath } from './endpoints';
 import { isObject, parseJson, stringifyJson } from './json';
 import type { Json, JsonObject } from './json';
 import { send as platformSend } from './platform/http_client';
@@ -139,7 +140,7 @@ export class Api {
   async login(login: string, password: string): Promise<JsonObject> {
     // Even a refused sign-in should not leave the old session to come back at the next start.
     if (this._tokenKept) await this._removeToken().catch(() => {});
-    const reply = await this.post('/delivery/login', { login, password });
+    const reply = await this.post(loginPath(), { login, password });
     if (!isObject(reply) || typeof reply.token !== 'string' || !isObject(reply.rider)) {
       throw new TypeError('The sign-in reply has no token and rider record');
     }
@@ -159,7 +160,7 @@ export class Api {
   /** Tells the service, whatever becomes of that, then forgets the session here. */
   async logout(): Promise<void> {
     try {
-      await this.post('/delivery/logout');
+      await this.post(logoutPath());
     } catch {
       // The rider is signed out locally even when the service cannot be told.
     }

@@ -3,7 +3,13 @@ import type { Json } from './json';
 
 // Brand and status colours, as React Native colour texts. Fully opaque.
 export const BRAND_GREEN = '#0C831F';
+/** The Orders tab's "Earned today" figure. */
+export const DARK_GREEN = '#066A16';
+/** Destructive red: a canceled order, the Logout button. */
 export const RED = '#E11D48';
+/** The sign-in screen's error text, a shade apart from RED, on ERROR_FILL. */
+export const ERROR_RED = '#D11D48';
+export const ERROR_FILL = '#FDECEC';
 export const VIOLET = '#7C3AED';
 export const CYAN = '#0891B2';
 export const ORANGE = '#FF8A00';
@@ -11,6 +17,12 @@ export const ORANGE = '#FF8A00';
 // Neutrals shared by the screens.
 export const WHITE = '#FFFFFF';
 export const BORDER_GREY = '#EDEDED';
+/** The sign-in fields' outline when not focused. */
+export const FIELD_OUTLINE = '#E0E0E0';
+/** The Orders tab's list tab that is not selected. */
+export const TAB_GREY = '#666666';
+/** The Orders tab's banner while the rider is offline. */
+export const OFFLINE_FILL = '#1F1F1F';
 /**
  * Every secondary text "in grey". Dark enough for 4.5:1 (WCAG AA body text) on white (5.3:1)
  * and on the screen background #F6F7F8 (5.0:1).

@@ -166,12 +166,6 @@ export function str(value: Json | undefined, path: string | string[], fallback: 
   return typeof v === 'string' ? v : fallback;
 }
 
-/** The object under `key`, or an empty object. */
-export function obj(value: Json | undefined, key: string): JsonObject {
-  const v = at(value, key);
-  return isObject(v) ? v : {};
-}
-
 /** The list under `key`, or an empty list. */
 export function list(value: Json | undefined, key: string): Json[] {
   const v = at(value, key);

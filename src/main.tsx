@@ -14,7 +14,7 @@ import { showRootAddress } from './platform/page_address';
 import { registerServiceWorker } from './platform/service_worker';
 import { windowMetrics } from './platform/window_metrics';
 import { LoginScreen } from './screens/login_screen';
-import { useMounted } from './use_mounted';
+import { useMounted } from './hooks/use_mounted';
 
 /** The application frame once it is loaded; until then a spinner, or a way to try again. */
 function Frame() {

@@ -16,7 +16,6 @@ export type RootStackParamList = {
 };
 
 export type LoginProps = NativeStackScreenProps<RootStackParamList, 'Login'>;
-export type HomeProps = NativeStackScreenProps<RootStackParamList, 'Home'>;
 export type OrderDetailProps = NativeStackScreenProps<RootStackParamList, 'OrderDetail'>;
 export type RootNavigation = NavigationProp<RootStackParamList>;
 

@@ -142,16 +142,19 @@ describe('the Earnings tab', () => {
     expect(historyAsked()).toBe(0);
   });
 
-  it.each<[string, string, string, string[], string[][]]>([
-    ['whole stats and rows', JSON.stringify({ stats: STATS }), JSON.stringify({ data: ROWS }), ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'], [['#D1', 'Fresh Mart', '+₹45'], ['#D2', 'Green Grocer', '+₹31']]],
-    ['a dashboard without "stats", rows still shown', '{}', JSON.stringify({ data: ROWS }), ZERO, [['#D1', 'Fresh Mart', '+₹45'], ['#D2', 'Green Grocer', '+₹31']]],
-    ['a null dashboard', 'null', JSON.stringify({ data: ROWS.slice(0, 1) }), ZERO, [['#D1', 'Fresh Mart', '+₹45']]],
-    ['"stats" that is not an object', '{"stats":[1,2,3]}', '{"data":[]}', ZERO, []],
-    ['amounts as texts, counts beyond 2^53', '{"stats":{"earnings_total":"250000.5","earnings_today":" 78.40 ","delivered_today":12345678901234567890}}', '{}', ['Total earnings: ₹2,50,001', 'Today: ₹78', 'Deliveries today: 12345678901234567890'], []],
-    ['an entry without store or charge', '{"stats":{}}', '{"data":[{"order_number":"#D3"}]}', ZERO, [['#D3', '+₹0']]],
-    ['an entry with a null store, a number as order number', '{"stats":{}}', '{"data":[{"order_number":17,"store":null,"delivery_charge":"₹45"}]}', ZERO, [['17', '+₹0']]],
-    ['a history with "data" null', '{"stats":{}}', '{"data":null}', ZERO, []],
-  ])('%s', async (_title, dashboard, history, figs, shown) => {
+  // The figures' and rows' fallbacks are the readers' (test/records.test.ts); here, what each reply shape shows.
+  it.each<{ title: string; dashboard: string; history: string; figs: string[]; shown: string[][] }>([
+    {
+      title: 'whole stats and rows',
+      dashboard: JSON.stringify({ stats: STATS }),
+      history: JSON.stringify({ data: ROWS }),
+      figs: ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'],
+      shown: [['#D1', 'Fresh Mart', '+₹45'], ['#D2', 'Green Grocer', '+₹31']],
+    },
+    { title: 'a null dashboard', dashboard: 'null', history: JSON.stringify({ data: ROWS.slice(0, 1) }), figs: ZERO, shown: [['#D1', 'Fresh Mart', '+₹45']] },
+    { title: 'an entry without store or charge', dashboard: '{"stats":{}}', history: '{"data":[{"order_number":"#D3"}]}', figs: ZERO, shown: [['#D3', '+₹0']] },
+    { title: 'a history with "data" null', dashboard: '{"stats":{}}', history: '{"data":null}', figs: ZERO, shown: [] },
+  ])('$title', async ({ dashboard, history, figs, shown }) => {
     server.on(DASHBOARD, { body: dashboard });
     server.on(HISTORY, { body: history });
     await showEarnings();
@@ -160,14 +163,50 @@ describe('the Earnings tab', () => {
     expect(screen.queryAllByText('No deliveries yet')).toHaveLength(shown.length === 0 ? 1 : 0);
   });
 
-  it.each<[string, Reply, Reply, string[], string[][]]>([
-    ['the dashboard fails: everything stays', { status: 500, body: {} }, { body: { data: [] } }, ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'], [['#D1', 'Fresh Mart', '+₹45']]],
-    ['the dashboard is a text: everything stays', { body: '"stats"' }, { body: { data: [] } }, ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'], [['#D1', 'Fresh Mart', '+₹45']]],
-    ['the history fails: everything stays', { body: { stats: { earnings_total: 9 } } }, { drop: true }, ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'], [['#D1', 'Fresh Mart', '+₹45']]],
-    ['"data" is not a list: new figures, old rows', { body: { stats: { earnings_total: 9 } } }, { body: { data: { order_number: '#X' } } }, ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'], [['#D1', 'Fresh Mart', '+₹45']]],
-    ['the history is a list: new figures, old rows', { body: { stats: { earnings_total: 9 } } }, { body: [] }, ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'], [['#D1', 'Fresh Mart', '+₹45']]],
-    ['no "data": new figures, no rows', { body: { stats: { earnings_total: 9 } } }, { body: {} }, ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'], []],
-  ])('a reload where %s', async (_title, dashboard, history, figs, shown) => {
+  it.each<{ title: string; dashboard: Reply; history: Reply; figs: string[]; shown: string[][] }>([
+    {
+      title: 'the dashboard fails: everything stays',
+      dashboard: { status: 500, body: {} },
+      history: { body: { data: [] } },
+      figs: ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'],
+      shown: [['#D1', 'Fresh Mart', '+₹45']],
+    },
+    {
+      title: 'the dashboard is a text: everything stays',
+      dashboard: { body: '"stats"' },
+      history: { body: { data: [] } },
+      figs: ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'],
+      shown: [['#D1', 'Fresh Mart', '+₹45']],
+    },
+    {
+      title: 'the history fails: everything stays',
+      dashboard: { body: { stats: { earnings_total: 9 } } },
+      history: { drop: true },
+      figs: ['Total earnings: ₹1,23,456', 'Today: ₹45', 'Deliveries today: 3'],
+      shown: [['#D1', 'Fresh Mart', '+₹45']],
+    },
+    {
+      title: '"data" is not a list: new figures, old rows',
+      dashboard: { body: { stats: { earnings_total: 9 } } },
+      history: { body: { data: { order_number: '#X' } } },
+      figs: ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'],
+      shown: [['#D1', 'Fresh Mart', '+₹45']],
+    },
+    {
+      title: 'the history is a list: new figures, old rows',
+      dashboard: { body: { stats: { earnings_total: 9 } } },
+      history: { body: [] },
+      figs: ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'],
+      shown: [['#D1', 'Fresh Mart', '+₹45']],
+    },
+    {
+      title: 'no "data": new figures, no rows',
+      dashboard: { body: { stats: { earnings_total: 9 } } },
+      history: { body: {} },
+      figs: ['Total earnings: ₹9', 'Today: ₹0', 'Deliveries today: 0'],
+      shown: [],
+    },
+  ])('a reload where $title', async ({ dashboard, history, figs, shown }) => {
     let phase = 1;
     server.on(DASHBOARD, () => (phase === 1 ? { body: { stats: STATS } } : dashboard));
     server.on(HISTORY, () => (phase === 1 ? { body: { data: ROWS.slice(0, 1) } } : history));

@@ -6,7 +6,7 @@ import type { Json, JsonObject } from '../src/json';
 import { NO_CONNECTION, UNREADABLE } from './failure_texts';
 import { hold } from './http_server';
 import type { Reply } from './http_server';
-import { act, cleanup, fireEvent, homeSettled, renderApp, screen, testService, waitFor, within } from './render';
+import { act, cleanup, fireEvent, homeSettled, pause, renderApp, screen, testService, waitFor, within } from './render';
 
 const ACTIVE = 'GET /api/v1/delivery/active';
 const ORDER = 'GET /api/v1/delivery/orders/42';
@@ -73,10 +73,6 @@ function paths(method = 'GET'): string[] {
 
 function statusBodies(): string[] {
   return server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/status')).map((r) => r.body);
-}
-
-function pause(ms = 80) {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
 /** The order screen (the Orders tab stays drawn beneath it). */
@@ -225,12 +221,10 @@ describe('the order screen', () => {
   });
 
   describe('calls and directions', () => {
+    // Which phone is the customer's is the order readers' (test/records.test.ts).
     it.each<[string, JsonObject, string[]]>([
-      ['the user phone first', { user: { phone: '111' }, delivery_address: { phone: '222' } }, ['tel:111']],
       ['the delivery address phone when the user has none', { user: { name: 'Ravi' }, delivery_address: { phone: '222' } }, ['tel:222']],
-      ['a user phone that is not a text counts as none', { user: { phone: 9876543210 }, delivery_address: { phone: '222' } }, ['tel:222']],
       ['nothing with neither', { user: { name: 'Ravi' }, delivery_address: { address: 'x' } }, []],
-      ['nothing without user or address', { user: null, delivery_address: null }, []],
     ])('"Call customer" dials %s', async (_title, extra, links) => {
       server.on(ORDER, { body: record(extra) });
       await shown();
@@ -305,21 +299,12 @@ describe('the order screen', () => {
         .map((row) => within(row).getAllByText(/.*/).map((t) => String(t.props.children)));
     }
 
+    // Item rows and the payment line are the order readers' (test/records.test.ts); here, that
+    // the card draws them, and that the divider, the Total row and the payment line follow
+    // even without items.
     it.each<[string, Record<string, Json | undefined>, string[][], string]>([
       ['whole items', {}, [['Milk  ×2', '₹60'], ['Bread  ×1', '₹46']], 'cash on delivery · pending'],
       ['no details', { details: undefined }, [], 'cash on delivery · pending'],
-      ['details that are not a list', { details: { item_name: 'Milk' } }, [], 'cash on delivery · pending'],
-      [
-        'items that are not objects, and one with texts',
-        { details: ['Milk', 3, null, { item_name: 'Tea', quantity: '2', total: '30' }] },
-        [['Tea  ×2', '₹30']],
-        'cash on delivery · pending',
-      ],
-      ['an item without name or quantity', { details: [{ total: 10 }] }, [['Item', '₹10']], 'cash on delivery · pending'],
-      ['every underscore a space, the status unchanged', { payment_method: 'pay__on_delivery', payment_status: 'Part_Paid' }, [['Milk  ×2', '₹60'], ['Bread  ×1', '₹46']], 'pay  on delivery · Part_Paid'],
-      ['no payment status', { payment_status: undefined }, [['Milk  ×2', '₹60'], ['Bread  ×1', '₹46']], 'cash on delivery'],
-      ['an empty payment status', { payment_status: '' }, [['Milk  ×2', '₹60'], ['Bread  ×1', '₹46']], 'cash on delivery · '],
-      ['an empty payment method', { payment_method: '' }, [['Milk  ×2', '₹60'], ['Bread  ×1', '₹46']], ' · pending'],
     ])('%s', async (_title, extra, expected, payment) => {
       server.on(ORDER, { body: record(extra) });
       await shown();

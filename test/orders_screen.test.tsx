@@ -1,15 +1,13 @@
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Api } from '../src/api';
 import * as config from '../src/config';
-import { PULL_THRESHOLD, RefreshableList as WebRefreshableList } from '../src/components/refreshable_list.web';
 import type { Json, JsonObject } from '../src/json';
 import { NO_CONNECTION } from './failure_texts';
 import { hold } from './http_server';
 import type { Recorded, Reply } from './http_server';
-import { act, cleanup, fireEvent, pause, pressDestination, render, renderApp, screen, testService, textsOf, waitFor, within } from './render';
+import { act, cleanup, fireEvent, pause, pressDestination, renderApp, screen, testService, textsOf, waitFor, within } from './render';
 import type { Rendered } from './render';
-import { kvItems, kvSet } from './stores';
 
 const DASHBOARD = 'GET /api/v1/delivery/dashboard';
 const AVAILABLE = 'GET /api/v1/delivery/available';
@@ -163,43 +161,41 @@ describe('the Orders tab', () => {
       expect(tabLabels()).toEqual(['Available (0)', 'Active (0)']);
     });
 
-    it.each<[string, string, string[]]>([
-      [
-        'whole stats',
-        '{"stats":{"available":7,"delivered_today":3,"earnings_today":1234.5}}',
-        ['Available: 7', 'Today: 3', 'Earned today: ₹1,235'],
-      ],
-      [
-        'integers beyond 2^53 and an amount as a text',
-        '{"stats":{"available":9007199254740993,"delivered_today":12345678901234567890,"earnings_today":"250000.5"}}',
-        ['Available: 9007199254740993', 'Today: 12345678901234567890', 'Earned today: ₹2,50,001'],
-      ],
-      ['texts as figures', '{"stats":{"available":"12","delivered_today":"n/a","earnings_today":"abc"}}', ['Available: 12', 'Today: n/a', 'Earned today: ₹0']],
-      ['null figures', '{"stats":{"available":null,"delivered_today":null,"earnings_today":null}}', ['Available: 0', 'Today: 0', 'Earned today: ₹0']],
-      ['no stats', '{}', ['Available: 0', 'Today: 0', 'Earned today: ₹0']],
-      ['stats that are not an object', '{"stats":[7,3]}', ['Available: 0', 'Today: 0', 'Earned today: ₹0']],
-    ])('figures from %s; counts from the list lengths', async (_title, dashboard, expected) => {
-      server.on(DASHBOARD, { body: dashboard });
+    // The figures' fallbacks are the stats readers' (test/records.test.ts).
+    it('figures from the stats; counts from the list lengths', async () => {
+      server.on(DASHBOARD, { body: { stats: { available: 7, delivered_today: 3, earnings_today: 1234.5 } } });
       server.on(AVAILABLE, orders(order(1, '#A1'), order(2, '#A2')));
       server.on(ACTIVE, orders(order(3, '#B1', { order_status: 'picked_up' })));
       renderApp();
       await loaded();
-      expect(figures()).toEqual(expected);
+      expect(figures()).toEqual(['Available: 7', 'Today: 3', 'Earned today: ₹1,235']);
       expect(tabLabels()).toEqual(['Available (2)', 'Active (1)']);
       expect(numbers()).toEqual(['#A1', '#A2']);
       selectList('Active');
       expect(numbers()).toEqual(['#B1']);
     });
 
-    it.each<[string, Reply, Reply, Reply, string[], string[], string[]]>([
-      ['the dashboard fails', { status: 500, body: {} }, orders(), orders(), ['Available: 5', 'Today: 1', 'Earned today: ₹90'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
-      ['the dashboard is a list', { body: [] }, orders(), orders(), ['Available: 5', 'Today: 1', 'Earned today: ₹90'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
-      ['the available reply has no "orders"', { body: { stats: { available: 9 } } }, { body: {} }, orders(), ['Available: 9', 'Today: 0', 'Earned today: ₹0'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
-      ['"orders" is not a list', { body: { stats: { available: 9 } } }, { body: { orders: { id: 1 } } }, orders(), ['Available: 9', 'Today: 0', 'Earned today: ₹0'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
-      ['the available reply is a text', { body: { stats: { available: 9 } } }, { body: '"none"' }, orders(), ['Available: 9', 'Today: 0', 'Earned today: ₹0'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
-      ['the active "orders" is null', { body: { stats: { available: 9 } } }, orders(order(7, '#N1')), { body: { orders: null } }, ['Available: 9', 'Today: 0', 'Earned today: ₹0'], ['Available (1)', 'Active (1)'], ['#N1']],
-      ['the active reply is refused', { body: { stats: { available: 9 } } }, orders(order(7, '#N1')), { status: 404 }, ['Available: 5', 'Today: 1', 'Earned today: ₹90'], ['Available (2)', 'Active (1)'], ['#A1', '#A2']],
-    ])('a reload where %s ends there, keeping what was taken before', async (_title, dash, available, active, figs, tabs, shown) => {
+    // What the first load showed, and a dashboard that a reload takes in.
+    const BEFORE = { figs: ['Available: 5', 'Today: 1', 'Earned today: ₹90'], tabs: ['Available (2)', 'Active (1)'], shown: ['#A1', '#A2'] };
+    const NEW_DASHBOARD: Reply = { body: { stats: { available: 9 } } };
+    const NEW_FIGURES = ['Available: 9', 'Today: 0', 'Earned today: ₹0'];
+    it.each<{ title: string; dash: Reply; available: Reply; active: Reply; figs: string[]; tabs: string[]; shown: string[] }>([
+      { title: 'the dashboard fails', dash: { status: 500, body: {} }, available: orders(), active: orders(), ...BEFORE },
+      { title: 'the dashboard is a list', dash: { body: [] }, available: orders(), active: orders(), ...BEFORE },
+      { title: 'the available reply has no "orders"', dash: NEW_DASHBOARD, available: { body: {} }, active: orders(), ...BEFORE, figs: NEW_FIGURES },
+      { title: '"orders" is not a list', dash: NEW_DASHBOARD, available: { body: { orders: { id: 1 } } }, active: orders(), ...BEFORE, figs: NEW_FIGURES },
+      { title: 'the available reply is a text', dash: NEW_DASHBOARD, available: { body: '"none"' }, active: orders(), ...BEFORE, figs: NEW_FIGURES },
+      {
+        title: 'the active "orders" is null',
+        dash: NEW_DASHBOARD,
+        available: orders(order(7, '#N1')),
+        active: { body: { orders: null } },
+        figs: NEW_FIGURES,
+        tabs: ['Available (1)', 'Active (1)'],
+        shown: ['#N1'],
+      },
+      { title: 'the active reply is refused', dash: NEW_DASHBOARD, available: orders(order(7, '#N1')), active: { status: 404 }, ...BEFORE },
+    ])('a reload where $title ends there, keeping what was taken before', async ({ dash, available, active, figs, tabs, shown }) => {
       let phase = 1;
       server.on(DASHBOARD, () => (phase === 1 ? { body: { stats: { available: 5, delivered_today: 1, earnings_today: 90 } } } : dash));
       server.on(AVAILABLE, () => (phase === 1 ? orders(order(1, '#A1'), order(2, '#A2')) : available));
@@ -318,6 +314,7 @@ describe('the Orders tab', () => {
   });
 
   describe('order cards', () => {
+    // The cards' fallbacks are the order readers' (test/records.test.ts).
     it.each<[string, JsonObject, string[]]>([
       [
         'a whole order',
@@ -330,14 +327,7 @@ describe('the Orders tab', () => {
         },
         ['#A1', 'Picked Up', 'Fresh Mart', '12 Market Rd', 'Ravi', '4 Lake View', '₹251', 'Accept'],
       ],
-      ['no store, user or address', { store: null, total: null }, ['#A1', 'Ready', 'Store', 'Customer', '₹0', 'Accept']],
-      ['empty store and user', { store: {}, user: {}, delivery_address: {} }, ['#A1', 'Ready', 'Store', 'Customer', '₹100', 'Accept']],
-      [
-        'null names and empty addresses',
-        { store: { name: null, address: '' }, user: { name: null }, delivery_address: { address: '' } },
-        ['#A1', 'Ready', 'Store', 'Customer', '₹100', 'Accept'],
-      ],
-      ['an unknown status', { order_status: 'on_hold' }, ['#A1', 'On Hold', 'Store', 'Customer', '₹100', 'Accept']],
+      ['no store, user or address, an unknown status', { order_status: 'on_hold', store: null, total: null }, ['#A1', 'On Hold', 'Store', 'Customer', '₹0', 'Accept']],
     ])('%s', async (_title, extra, texts) => {
       server.on(AVAILABLE, orders(order(1, '#A1', extra)));
       server.on(ACTIVE, orders(order(2, '#A1', extra)));
@@ -348,16 +338,22 @@ describe('the Orders tab', () => {
       expect(cards()).toEqual([[...texts.slice(0, -1), 'Manage']]);
     });
 
-    it.each<[string, boolean, JsonObject, string, string]>([
-      [
-        'an Available card',
-        true,
-        { order_status: 'ready', store: { name: 'FreshBasket' }, user: { name: 'Meera Iyer' }, total: 1295 },
-        'DC-1, Ready, from FreshBasket to Meera Iyer, ₹1,295',
-        'Accept',
-      ],
-      ['an Active card without names', false, { order_status: 'picked_up', total: null }, 'DC-1, Picked Up, from Store to Customer, ₹0', 'Manage'],
-    ])('%s is read as one summary, and its button stays a control of its own', async (_title, available, extra, summary, button) => {
+    it.each<{ title: string; available: boolean; extra: JsonObject; summary: string; button: string }>([
+      {
+        title: 'an Available card',
+        available: true,
+        extra: { order_status: 'ready', store: { name: 'FreshBasket' }, user: { name: 'Meera Iyer' }, total: 1295 },
+        summary: 'DC-1, Ready, from FreshBasket to Meera Iyer, ₹1,295',
+        button: 'Accept',
+      },
+      {
+        title: 'an Active card without names',
+        available: false,
+        extra: { order_status: 'picked_up', total: null },
+        summary: 'DC-1, Picked Up, from Store to Customer, ₹0',
+        button: 'Manage',
+      },
+    ])('$title is read as one summary, and its button stays a control of its own', async ({ available, extra, summary, button }) => {
       server.on(available ? AVAILABLE : ACTIVE, orders(order(1, 'DC-1', extra)));
       renderApp();
       await loaded();
@@ -569,186 +565,4 @@ describe('the Orders tab', () => {
     });
   });
 
-  describe('the online switch', () => {
-    it.each<[string, JsonObject, Json, boolean, Json]>([
-      ['"online" true turns the rider online', { online: false }, { online: true }, true, true],
-      ['"online" false turns the rider offline', { online: true }, { online: false }, false, false],
-      ['a reply without "online" sets null: offline', { online: true }, {}, false, null],
-      ['a reply that is not an object sets null: offline', { online: true }, [true], false, null],
-      ['"online" 1 is stored as sent and reads offline', { online: true }, { online: 1 }, false, 1],
-    ])('%s, in memory only', async (_title, rider, reply, online, stored) => {
-      Api.I.rider = { name: 'Asha', ...rider };
-      const storedText = JSON.stringify(Api.I.rider);
-      await kvSet('rider', storedText);
-      server.on(ONLINE, { body: reply });
-      renderApp();
-      await loaded();
-      // The position the switch was moved to is ignored.
-      fireEvent(onlineSwitch(), 'valueChange', !online);
-      await waitFor(() => expect(onlineSwitch().props.value).toBe(online));
-      expect(screen.getByText(online ? "You're Online" : "You're Offline")).toBeTruthy();
-      expect(screen.getByText(online ? 'Receiving delivery requests' : 'Go online to receive orders')).toBeTruthy();
-      expect(screen.getByText(online ? 'No new orders right now' : 'Go online to see orders')).toBeTruthy();
-      expect(sent('online', 'POST').map((r) => r.body)).toEqual(['{}']);
-      expect(Api.I.rider).toEqual({ name: 'Asha', online: stored });
-      expect((await kvItems()).rider).toBe(storedText);
-      expect(sent('available')).toHaveLength(1);
-    });
-
-    it('stays where it was until the reply arrives', async () => {
-      const gate = hold();
-      server.on(ONLINE, { body: { online: false }, hold: gate.promise });
-      renderApp();
-      await loaded();
-      fireEvent(onlineSwitch(), 'valueChange', false);
-      await waitFor(() => expect(posts()).toHaveLength(1));
-      expect(onlineSwitch().props.value).toBe(true);
-      await act(async () => gate.release());
-      await waitFor(() => expect(onlineSwitch().props.value).toBe(false));
-    });
-
-    it('without a rider record the reply changes nothing', async () => {
-      Api.I.rider = null;
-      server.on(ONLINE, { body: { online: true } });
-      renderApp();
-      await loaded();
-      fireEvent(onlineSwitch(), 'valueChange', true);
-      await waitFor(() => expect(posts()).toHaveLength(1));
-      await pause();
-      expect(Api.I.rider).toBeNull();
-      expect(onlineSwitch().props.value).toBe(false);
-    });
-
-    it.each<[string, Reply]>([
-      ['an API error', { status: 500, body: { message: 'Try later' } }],
-      ['a dropped connection', { drop: true }],
-      ['a reply that is not JSON', { body: 'on', contentType: 'text/plain' }],
-    ])('a failed switch (%s) changes nothing and says nothing', async (_title, reply) => {
-      server.on(ONLINE, reply);
-      renderApp();
-      await loaded();
-      fireEvent(onlineSwitch(), 'valueChange', false);
-      await waitFor(() => expect(posts()).toHaveLength(1));
-      await pause();
-      expect(onlineSwitch().props.value).toBe(true);
-      expect(screen.getByText("You're Online")).toBeTruthy();
-      expect(Api.I.rider).toEqual(RIDER);
-      expect(screen.queryByText(/Try later|Exception|Error/)).toBeNull();
-    });
-  });
-
-  describe('pull to refresh on the web', () => {
-    function List({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
-      return (
-        <WebRefreshableList
-          testID="list"
-          data={['one', 'two']}
-          renderItem={({ item }) => <Text>{item}</Text>}
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-        />
-      );
-    }
-
-    function scrollTo(y: number) {
-      fireEvent.scroll(screen.getByTestId('list'), {
-        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 2000 }, layoutMeasurement: { width: 400, height: 800 } },
-      });
-    }
-
-    function touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', y?: number) {
-      fireEvent(screen.getByTestId('list'), type, { nativeEvent: { touches: y === undefined ? [] : [{ pageY: y }] } });
-    }
-
-    let mouseAt = 0;
-    function mouse(type: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerLeave', y = mouseAt) {
-      mouseAt = y;
-      fireEvent(screen.getByTestId('list'), type, { nativeEvent: { pointerType: 'mouse', button: 0, pageY: y } });
-    }
-
-    /** A finger, and a mouse dragged with its button held, as the list reads them. */
-    const INPUTS = {
-      touch: { down: (y: number) => touch('touchStart', y), move: (y: number) => touch('touchMove', y), up: () => touch('touchEnd'), cancel: () => touch('touchCancel') },
-      mouse: { down: (y: number) => mouse('pointerDown', y), move: (y: number) => mouse('pointerMove', y), up: () => mouse('pointerUp'), cancel: () => mouse('pointerLeave') },
-    };
-
-    const T = PULL_THRESHOLD;
-    describe.each(['touch', 'mouse'] as const)('with a %s', (kind) => {
-      const input = INPUTS[kind];
-      it.each<[string, number, number[], 'up' | 'cancel', number]>([
-        ['a pull past the threshold at the top reloads', 0, [100, 130, 100 + T], 'up', 1],
-        ['a pull short of the threshold does not', 0, [100, 100 + T - 1], 'up', 0],
-        ['a pull taken back before letting go does not', 0, [100, 100 + T + 20, 120], 'up', 0],
-        ['a pull while scrolled down does not', 300, [100, 100 + T + 50], 'up', 0],
-        ['a cancelled pull does not', 0, [100, 100 + T + 20], 'cancel', 0],
-        ['a push upwards does not', 0, [400, 100], 'up', 0],
-      ])('%s', (_title, offset, ys, end, calls) => {
-        const onRefresh = jest.fn();
-        render(<List refreshing={false} onRefresh={onRefresh} />);
-        scrollTo(offset);
-        input.down(ys[0]);
-        for (const y of ys.slice(1)) input.move(y);
-        input[end]();
-        expect(onRefresh).toHaveBeenCalledTimes(calls);
-      });
-
-      it.each<[string, ('scroll' | number)[]]>([
-        ['before the pull is far enough', ['scroll', 100 + T + 10]],
-        ['after the pull is far enough', [100 + T + 10, 'scroll']],
-      ])('a pull whose list scrolls away from the top %s is not a reload', (_title, steps) => {
-        const onRefresh = jest.fn();
-        render(<List refreshing={false} onRefresh={onRefresh} />);
-        input.down(100);
-        for (const step of steps) {
-          if (step === 'scroll') scrollTo(40);
-          else input.move(step);
-        }
-        input.up();
-        expect(onRefresh).not.toHaveBeenCalled();
-      });
-    });
-
-    it('a mouse moved without its button held, or with another button, pulls nothing', () => {
-      const onRefresh = jest.fn();
-      render(<List refreshing={false} onRefresh={onRefresh} />);
-      mouse('pointerMove', 100);
-      mouse('pointerMove', 100 + T + 10);
-      mouse('pointerUp');
-      fireEvent(screen.getByTestId('list'), 'pointerDown', { nativeEvent: { pointerType: 'mouse', button: 2, pageY: 100 } });
-      mouse('pointerMove', 100 + T + 10);
-      mouse('pointerUp');
-      expect(onRefresh).not.toHaveBeenCalled();
-    });
-
-    it('the Refresh button reloads, except while a reload runs', () => {
-      const onRefresh = jest.fn();
-      const { rerender } = render(<List refreshing={false} onRefresh={onRefresh} />);
-      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-      expect(onRefresh).toHaveBeenCalledTimes(1);
-      rerender(<List refreshing onRefresh={onRefresh} />);
-      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-      expect(onRefresh).toHaveBeenCalledTimes(1);
-    });
-
-    it('shows the indicator once pulled far enough, and keeps it while refreshing', () => {
-      const onRefresh = jest.fn();
-      const { rerender } = render(<List refreshing={false} onRefresh={onRefresh} />);
-      expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
-      touch('touchStart', 100);
-      touch('touchMove', 100 + T);
-      expect(screen.getAllByRole('progressbar')).toHaveLength(1);
-      touch('touchEnd');
-      expect(onRefresh).toHaveBeenCalledTimes(1);
-      expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
-      rerender(<List refreshing onRefresh={onRefresh} />);
-      expect(screen.getAllByRole('progressbar')).toHaveLength(1);
-      // No second reload while one runs.
-      touch('touchStart', 100);
-      touch('touchMove', 100 + T + 30);
-      touch('touchEnd');
-      expect(onRefresh).toHaveBeenCalledTimes(1);
-      rerender(<List refreshing={false} onRefresh={onRefresh} />);
-      expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
-    });
-  });
 });

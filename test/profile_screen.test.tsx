@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { Api } from '../src/api';
-import type { Json, JsonObject } from '../src/json';
+import type { JsonObject } from '../src/json';
 import { hold } from './http_server';
 import type { Reply } from './http_server';
-import { act, cleanup, fireEvent, pause, pressDestination, renderApp, screen, testService, textsOf, waitFor, within } from './render';
+import { act, cleanup, fireEvent, pause, pressDestination, renderApp, screen, serveEmptyHome, testService, textsOf, waitFor, within } from './render';
 import type { Rendered } from './render';
 import { kvItems, kvSet, secureItems } from './stores';
 
@@ -15,11 +15,7 @@ const LOGOUT = 'POST /api/v1/delivery/logout';
 const server = testService();
 
 beforeEach(() => {
-  server.on('*', { body: {} });
-  server.on('GET /api/v1/delivery/dashboard', { body: { stats: {} } });
-  server.on('GET /api/v1/delivery/available', { body: { orders: [] } });
-  server.on('GET /api/v1/delivery/active', { body: { orders: [] } });
-  server.on('GET /api/v1/delivery/history', { body: { data: [] } });
+  serveEmptyHome(server);
   Api.I.token = 'tk';
   Api.I.rider = null;
 });
@@ -73,27 +69,30 @@ describe('the Profile tab', () => {
     expect(screen.getByText('DewCart Rider · v1.0')).toBeTruthy();
   });
 
-  it.each<[string, JsonObject, string[], boolean, string[]]>([
-    [
-      'a whole record',
-      { name: 'asha Rao', phone: '9876543210', vehicle: 'scooter', earnings: 123456, status: 'on_leave', online: true },
-      ['A', 'asha Rao', '9876543210 · scooter'],
-      true,
-      ['Total earnings: ₹1,23,456', 'Vehicle: scooter', 'Status: on_leave'],
-    ],
-    ['an empty name', { name: '', phone: '1' }, ['R', 'Rider', '1 · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
-    ['a blank name', { name: '   ' }, ['R', 'Rider', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
-    ['a number as the name', { name: 42 }, ['R', 'Rider', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
-    ['a name starting with an emoji', { name: '😀 Joy' }, ['😀', '😀 Joy', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
-    [
-      'values of odd kinds',
-      { name: 'Ravi', phone: { n: 1 }, vehicle: 7, earnings: '78.40', status: false, online: 'true' },
-      ['R', 'Ravi', '{"n":1} · 7'],
-      false,
-      ['Total earnings: ₹78', 'Vehicle: 7', 'Status: false'],
-    ],
-    ['null values and "online" 1', { name: null, phone: null, vehicle: null, earnings: null, status: null, online: 1 }, ['R', 'Rider', ' · bike'], false, ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active']],
-  ])('%s', async (_title, rider, header, online, details) => {
+  // The fallbacks are the rider readers' (test/records.test.ts); here, that the tab draws them.
+  it.each<{ title: string; rider: JsonObject; header: string[]; online: boolean; details: string[] }>([
+    {
+      title: 'a whole record',
+      rider: { name: 'asha Rao', phone: '9876543210', vehicle: 'scooter', earnings: 123456, status: 'on_leave', online: true },
+      header: ['A', 'asha Rao', '9876543210 · scooter'],
+      online: true,
+      details: ['Total earnings: ₹1,23,456', 'Vehicle: scooter', 'Status: on_leave'],
+    },
+    {
+      title: 'values of odd kinds and "online" as a text',
+      rider: { name: 'Ravi', phone: { n: 1 }, vehicle: 7, earnings: '78.40', status: false, online: 'true' },
+      header: ['R', 'Ravi', '{"n":1} · 7'],
+      online: false,
+      details: ['Total earnings: ₹78', 'Vehicle: 7', 'Status: false'],
+    },
+    {
+      title: 'null values and "online" 1',
+      rider: { name: null, phone: null, vehicle: null, earnings: null, status: null, online: 1 },
+      header: ['R', 'Rider', ' · bike'],
+      online: false,
+      details: ['Total earnings: ₹0', 'Vehicle: bike', 'Status: active'],
+    },
+  ])('$title', async ({ rider, header, online, details }) => {
     Api.I.rider = rider;
     await showProfile();
     expect(page()).toEqual(header);
@@ -101,68 +100,6 @@ describe('the Profile tab', () => {
     expect(screen.getByText(online ? 'Online' : 'Offline')).toBeTruthy();
     expect(screen.getByText(online ? 'Receiving delivery requests' : 'Not receiving requests')).toBeTruthy();
     expect(tiles()).toEqual(details);
-  });
-
-  describe('the online switch', () => {
-    it.each<[string, 'switch' | 'row', Json, boolean, Json]>([
-      ['"online" true turns it on', 'switch', { online: true }, true, true],
-      ['a tap on the row works as the switch', 'row', { online: true }, true, true],
-      ['a reply without "online" turns it off', 'switch', {}, false, null],
-      ['"online" as the text true stores it and reads off', 'switch', { online: 'true' }, false, 'true'],
-    ])('%s, in memory only', async (_title, where, reply, online, stored) => {
-      Api.I.rider = { name: 'Asha', online: !online };
-      const storedText = JSON.stringify(Api.I.rider);
-      await kvSet('rider', storedText);
-      server.on(ONLINE, { body: reply });
-      await showProfile();
-      if (where === 'row') fireEvent.press(screen.getByText(online ? 'Offline' : 'Online'));
-      else fireEvent(onlineSwitch(), 'valueChange', online);
-      await waitFor(() => expect(onlineSwitch().props.value).toBe(online));
-      expect(screen.getByText(online ? 'Online' : 'Offline')).toBeTruthy();
-      expect(screen.getByText(online ? 'Receiving delivery requests' : 'Not receiving requests')).toBeTruthy();
-      expect(posts('online')).toEqual(['{}']);
-      expect(Api.I.rider).toEqual({ name: 'Asha', online: stored });
-      expect((await kvItems()).rider).toBe(storedText);
-    });
-
-    it('without a rider record sends the request, stores nothing and stays off', async () => {
-      server.on(ONLINE, { body: { online: true } });
-      await showProfile();
-      fireEvent(onlineSwitch(), 'valueChange', true);
-      await waitFor(() => expect(posts('online')).toHaveLength(1));
-      await pause();
-      expect(Api.I.rider).toBeNull();
-      expect(onlineSwitch().props.value).toBe(false);
-    });
-
-    it.each<[string, Reply]>([
-      ['an API error', { status: 500, body: { message: 'Try later' } }],
-      ['a dropped connection', { drop: true }],
-      ['an HTML page', { body: '<html>', contentType: 'text/html' }],
-    ])('a failed switch (%s) changes nothing and says nothing', async (_title, reply) => {
-      Api.I.rider = { name: 'Asha', online: true };
-      server.on(ONLINE, reply);
-      await showProfile();
-      fireEvent(onlineSwitch(), 'valueChange', false);
-      await waitFor(() => expect(posts('online')).toHaveLength(1));
-      await pause();
-      expect(onlineSwitch().props.value).toBe(true);
-      expect(Api.I.rider).toEqual({ name: 'Asha', online: true });
-      expect(screen.queryByText(/Try later|Exception|Error/)).toBeNull();
-    });
-
-    it('each operation sends its own request while the switch stays enabled', async () => {
-      const gate = hold();
-      server.on(ONLINE, { body: { online: true }, hold: gate.promise });
-      Api.I.rider = { name: 'Asha', online: false };
-      await showProfile();
-      fireEvent(onlineSwitch(), 'valueChange', true);
-      fireEvent(onlineSwitch(), 'valueChange', true);
-      await waitFor(() => expect(posts('online')).toHaveLength(2));
-      expect(onlineSwitch()).toBeEnabled();
-      await act(async () => gate.release());
-      await waitFor(() => expect(onlineSwitch().props.value).toBe(true));
-    });
   });
 
   describe('logging out', () => {

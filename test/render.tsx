@@ -46,6 +46,15 @@ export function testService(): TestServer {
   };
 }
 
+/** Empty replies to every load of the home frame's tabs, and "{}" to anything else. */
+export function serveEmptyHome(server: TestServer): void {
+  server.on('*', { body: {} });
+  server.on('GET /api/v1/delivery/dashboard', { body: { stats: {} } });
+  server.on('GET /api/v1/delivery/available', { body: { orders: [] } });
+  server.on('GET /api/v1/delivery/active', { body: { orders: [] } });
+  server.on('GET /api/v1/delivery/history', { body: { data: [] } });
+}
+
 /** The whole app frame, first screen chosen from `Api.I.token` as at start-up. */
 export function renderApp() {
   return render(<DCRiderApp />);

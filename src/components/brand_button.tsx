@@ -1,55 +1,95 @@
-import { Pressable, StyleSheet } from 'react-native';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { BRAND_GREEN, WHITE, withOpacity } from '../config';
+import { BRAND_GREEN, RED, WHITE, withOpacity } from '../config';
+import AppIcon from '../platform/app_icons';
 import { SEED_SCHEME } from '../theme_colors';
 import { BodyText } from './body_text';
 
-interface BrandButtonProps {
+/**
+ * - `filled`: in the brand green, white label (the default);
+ * - `outlined`: outlined in the brand green;
+ * - `small`: outlined in the brand green, a small icon before a small label that wraps rather
+ *   than end in "…" with large text;
+ * - `danger`: outlined in the destructive red, icon and label in it (Logout).
+ */
+export type ButtonKind = 'filled' | 'outlined' | 'small' | 'danger';
+
+export interface BrandButtonProps {
   label: string;
   onPress: () => void;
-  /** Filled in the brand green (the default), or outlined in it. */
-  mode?: 'contained' | 'outlined';
+  kind?: ButtonKind;
+  /** An icon of the app's set, drawn before the label (`small` and `danger`). */
+  icon?: ComponentProps<typeof AppIcon>['name'];
+  /** The name screen readers say, when it is not the label drawn. */
+  accessibilityLabel?: string;
   disabled?: boolean;
+  /** Size and place; the kind gives the look. */
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
 }
 
+const LOOK = {
+  filled: { pressed: { opacity: 0.88 }, label: WHITE },
+  outlined: { pressed: { backgroundColor: withOpacity(BRAND_GREEN, 0.12) }, label: BRAND_GREEN },
+  small: { pressed: { backgroundColor: withOpacity(BRAND_GREEN, 0.12) }, label: BRAND_GREEN },
+  danger: { pressed: { backgroundColor: withOpacity(RED, 0.12) }, label: RED },
+} satisfies Record<ButtonKind, { pressed: ViewStyle; label: string }>;
+
 /**
- * A button in the brand green with the design language's shape and disabled colours, drawn
- * without the component library: the sign-in screen paints before that library is loaded on
- * the web, and a list of cards draws several times faster than with the library's button.
+ * The app's buttons, in the design language's shapes and disabled colours, drawn without the
+ * component library: the sign-in screen paints before that library is loaded on the web, and
+ * a list of cards draws several times faster than with the library's button.
  */
-export function BrandButton({ label, onPress, mode = 'contained', disabled = false, style, labelStyle }: BrandButtonProps) {
-  const outlined = mode === 'outlined';
+export function BrandButton({ label, onPress, kind = 'filled', icon, accessibilityLabel, disabled = false, style, labelStyle }: BrandButtonProps) {
+  const look = LOOK[kind];
+  const filled = kind === 'filled';
+  const small = kind === 'small';
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      android_ripple={small ? { color: withOpacity(BRAND_GREEN, 0.12) } : undefined}
       style={({ pressed }) => [
         styles.button,
-        outlined ? styles.outlined : styles.contained,
-        disabled ? (outlined ? styles.outlinedDisabled : styles.disabled) : pressed && (outlined ? styles.outlinedPressed : styles.containedPressed),
+        icon !== undefined && styles.row,
+        styles[kind],
+        disabled ? (filled ? styles.filledDisabled : styles.outlinedDisabled) : pressed && look.pressed,
         style,
       ]}
     >
-      <BodyText style={[styles.label, outlined && styles.outlinedLabel, disabled && styles.disabledLabel, labelStyle]}>{label}</BodyText>
+      {icon !== undefined && (
+        <View style={small ? undefined : styles.iconBeside}>
+          <AppIcon name={icon} size={small ? 16 : 18} color={look.label} style={{ lineHeight: small ? 16 : 18 }} />
+        </View>
+      )}
+      <BodyText
+        style={[styles.label, small && styles.smallLabel, icon !== undefined && !small && styles.labelBeside, { color: look.label }, disabled && styles.disabledLabel, labelStyle]}
+      >
+        {label}
+      </BodyText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: { borderRadius: 20, minHeight: 40, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 10 },
-  contained: { backgroundColor: BRAND_GREEN },
-  containedPressed: { opacity: 0.88 },
-  // The outline's pixel comes out of the padding, so both kinds are the same size.
+  row: { flexDirection: 'row', alignItems: 'center' },
+  filled: { backgroundColor: BRAND_GREEN },
+  // The outline's pixel comes out of the padding, so the kinds are the same size.
   outlined: { borderWidth: 1, borderColor: BRAND_GREEN, paddingHorizontal: 23, paddingVertical: 9 },
-  outlinedPressed: { backgroundColor: withOpacity(BRAND_GREEN, 0.12) },
-  disabled: { backgroundColor: SEED_SCHEME.surfaceDisabled },
+  small: { gap: 8, borderWidth: 1, borderColor: BRAND_GREEN, paddingHorizontal: 16, paddingVertical: 8 },
+  danger: { borderWidth: 1, borderColor: RED, borderRadius: 12, backgroundColor: WHITE, paddingHorizontal: 0, paddingVertical: 16 },
+  filledDisabled: { backgroundColor: SEED_SCHEME.surfaceDisabled },
   outlinedDisabled: { borderColor: SEED_SCHEME.surfaceDisabled },
-  label: { color: WHITE, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
-  outlinedLabel: { color: BRAND_GREEN },
+  label: { fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
+  smallLabel: { flexShrink: 1, fontSize: 13, lineHeight: 15, letterSpacing: 0 },
+  // The icon's 16 px before it are given back, so the label sits 8 px after the icon.
+  iconBeside: { marginLeft: 16, marginRight: -16 },
+  labelBeside: { marginHorizontal: 24 },
   disabledLabel: { color: SEED_SCHEME.onSurfaceDisabled },
 });

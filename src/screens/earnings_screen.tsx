@@ -8,10 +8,12 @@ import { RefreshableList } from '../components/refreshable_list';
 import { Summary } from '../components/summary';
 import { TitleBar } from '../components/title_bar';
 import { WholeText, wholeWidth } from '../components/whole_text';
-import { BRAND_GREEN, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, withOpacity } from '../config';
-import { at, isObject, plainOr, str } from '../json';
+import { BRAND_GREEN, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, withOpacity } from '../config';
+import { dashboardPath, historyPath } from '../endpoints';
+import { isObject } from '../json';
 import type { Json, JsonObject } from '../json';
-import { useLoad } from '../use_load';
+import { historyCharge, historyNumber, historyOf, historyStore, statsDeliveredToday, statsEarningsToday, statsEarningsTotal } from '../records';
+import { useLoad } from '../hooks/use_load';
 
 const MINI_VALUE_SIZE = 18;
 // The half of the card each of the two small figures starts from, at the narrowest phone.
@@ -19,9 +21,9 @@ const MINI_BASIS = 100;
 
 /** One row of the delivery history; rows do nothing when tapped. */
 const HistoryRow = memo(function HistoryRow({ entry }: { entry: Json }) {
-  const number = plainOr(entry, 'order_number', '');
-  const store = str(entry, ['store', 'name'], '');
-  const charge = `+${money(at(entry, 'delivery_charge'))}`;
+  const number = historyNumber(entry);
+  const store = historyStore(entry);
+  const charge = `+${historyCharge(entry)}`;
   return (
     <Summary label={`${number}, ${store}, ${charge}`} testID="history-row">
       <BorderedCard style={styles.row}>
@@ -40,8 +42,8 @@ const HistoryRow = memo(function HistoryRow({ entry }: { entry: Json }) {
 
 /** The replies of one load: the history is asked for once the dashboard has answered. */
 async function fetchReplies(): Promise<[Json, Json]> {
-  const dash = await Api.I.get('/delivery/dashboard');
-  const past = await Api.I.get('/delivery/history');
+  const dash = await Api.I.get(dashboardPath());
+  const past = await Api.I.get(historyPath());
   return [dash, past];
 }
 
@@ -58,8 +60,8 @@ export function EarningsScreen() {
   const apply = useCallback(([dash, past]: [Json, Json]) => {
     if (dash !== null && !isObject(dash)) return;
     setDashboard(dash);
-    const data = at(past, 'data');
-    if (isObject(past) && (data === null || Array.isArray(data))) setHistory(data ?? []);
+    const entries = historyOf(past);
+    if (entries !== null) setHistory(entries);
   }, []);
   const { loading, refreshing, refresh: _refresh } = useLoad(fetchReplies, apply);
 
@@ -72,7 +74,7 @@ export function EarningsScreen() {
     );
   }
 
-  const total = money(at(dashboard, 'stats', 'earnings_total'));
+  const total = statsEarningsTotal(dashboard);
   const header = (
     <View>
       <View style={styles.card}>
@@ -81,8 +83,8 @@ export function EarningsScreen() {
           <WholeText style={styles.total}>{total}</WholeText>
         </Summary>
         <View style={styles.minis}>
-          {_mini('Today', money(at(dashboard, 'stats', 'earnings_today')))}
-          {_mini('Deliveries today', plainOr(dashboard, ['stats', 'delivered_today'], '0'))}
+          {_mini('Today', statsEarningsToday(dashboard))}
+          {_mini('Deliveries today', statsDeliveredToday(dashboard))}
         </View>
       </View>
       <Text style={styles.heading} accessibilityRole="header">

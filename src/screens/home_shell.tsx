@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { TabScene } from '../components/tab_scene';
-import { BRAND_GREEN, TAB_INDICATOR } from '../config';
+import { BRAND_GREEN, TAB_INDICATOR, WHITE } from '../config';
 import { EarningsScreen } from './earnings_screen';
 import { OrdersScreen } from './orders_screen';
 import { ProfileScreen } from './profile_screen';
@@ -67,6 +67,6 @@ export function HomeShell() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: WHITE },
   indicator: { backgroundColor: TAB_INDICATOR },
 });

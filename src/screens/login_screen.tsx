@@ -9,12 +9,8 @@ import { buildSettings } from '../build_settings';
 import { BodyText } from '../components/body_text';
 import { BrandButton } from '../components/brand_button';
 import { OutlinedField } from '../components/outlined_field';
-import { BRAND_GREEN, ORANGE, TEXT_GREY } from '../config';
-import { useMounted } from '../use_mounted';
-
-const ERROR_RED = '#D11D48';
-const ERROR_FILL = '#FDECEC';
-const FIELD_OUTLINE = '#E0E0E0';
+import { BRAND_GREEN, ERROR_FILL, ERROR_RED, FIELD_OUTLINE, ORANGE, TEXT_GREY, WHITE } from '../config';
+import { useMounted } from '../hooks/use_mounted';
 
 export interface LoginScreenProps {
   /** Takes the rider on once the service has accepted the sign-in. */
@@ -104,7 +100,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
   logo: { width: 72, height: 72, borderRadius: 20, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  logoLetter: { color: '#FFFFFF', fontSize: 40, fontWeight: '900', lineHeight: 48 },
+  logoLetter: { color: WHITE, fontSize: 40, fontWeight: '900', lineHeight: 48 },
   title: { fontSize: 28, lineHeight: 36, letterSpacing: 0, fontWeight: '900', textAlign: 'center', marginTop: 16 },
   tagline: { color: TEXT_GREY, textAlign: 'center', marginTop: 4, marginBottom: 24 },
   errorBox: { backgroundColor: ERROR_FILL, borderRadius: 10, padding: 12, marginBottom: 12 },

@@ -7,9 +7,10 @@ import { BrandButton } from '../components/brand_button';
 import { StatusChip } from '../components/status_chip';
 import { Summary } from '../components/summary';
 import { WholeText } from '../components/whole_text';
-import { BRAND_GREEN, TEXT_GREY, money, prettyStatus } from '../config';
-import { at, plainText, str } from '../json';
+import { BRAND_GREEN, TEXT_GREY, prettyStatus } from '../config';
+import { at, plainText } from '../json';
 import type { Json } from '../json';
+import { cardCustomerName, cardDeliveryAddress, cardStoreName, orderNumber, orderStatus, orderTotal, storeAddress } from '../records';
 
 interface Props {
   order: Json;
@@ -44,11 +45,11 @@ function _row(icon: string, title: string, second: string) {
 
 /** One order of the Orders tab's lists; drawn again only when its own props change. */
 export const OrderCard = memo(function OrderCard({ order, available, onAccept, onOpen }: Props) {
-  const number = str(order, 'order_number', '');
-  const status = str(order, 'order_status', '');
-  const store = str(order, ['store', 'name'], 'Store');
-  const customer = str(order, ['user', 'name'], 'Customer');
-  const total = money(at(order, 'total'));
+  const number = orderNumber(order) ?? '';
+  const status = orderStatus(order) ?? '';
+  const store = cardStoreName(order);
+  const customer = cardCustomerName(order);
+  const total = orderTotal(order);
   return (
     <BorderedCard style={styles.card} testID="order-card">
       {/* Read as one line; the button after it stays a control of its own. */}
@@ -57,8 +58,8 @@ export const OrderCard = memo(function OrderCard({ order, available, onAccept, o
           <Text style={styles.orderNumber}>{number}</Text>
           <StatusChip status={status} style={styles.chip} textStyle={styles.chipText} />
         </View>
-        {_row('storefront-outline', store, str(order, ['store', 'address'], ''))}
-        {_row('map-marker-outline', customer, str(order, ['delivery_address', 'address'], ''))}
+        {_row('storefront-outline', store, storeAddress(order))}
+        {_row('map-marker-outline', customer, cardDeliveryAddress(order))}
       </Summary>
       <View style={styles.cardFooter}>
         <View aria-hidden style={styles.totalBox}>
@@ -67,7 +68,7 @@ export const OrderCard = memo(function OrderCard({ order, available, onAccept, o
         {available ? (
           <BrandButton label="Accept" onPress={() => onAccept(order)} />
         ) : (
-          <BrandButton label="Manage" mode="outlined" onPress={() => onOpen(order)} />
+          <BrandButton label="Manage" kind="outlined" onPress={() => onOpen(order)} />
         )}
       </View>
     </BorderedCard>

@@ -1,26 +1,44 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, DecodeError } from '../api';
 import { BorderedCard } from '../components/bordered_card';
+import { BrandButton } from '../components/brand_button';
+import type { BrandButtonProps } from '../components/brand_button';
 import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
-import { useTransientMessage } from '../components/use_transient_message';
+import { useTransientMessage } from '../hooks/use_transient_message';
+import { BRAND_GREEN, TEXT_GREY, prettyStatus } from '../config';
+import { isOrderId, orderPath, statusPath } from '../endpoints';
+import { isObject } from '../json';
 import { WholeText } from '../components/whole_text';
-import { BRAND_GREEN, TEXT_GREY, money, prettyStatus, withOpacity } from '../config';
-import { at, isObject, list, plainText, str } from '../json';
 import type { Json, JsonObject } from '../json';
 import { directionsLink, telLink } from '../links';
 import type { OrderDetailProps } from '../navigation';
 import { openUrl } from '../platform/url_launcher';
-import { useMounted } from '../use_mounted';
+import {
+  customerName,
+  customerPhone,
+  deliveryAddress,
+  deliveryPosition,
+  itemLabel,
+  itemTotal,
+  lineItems,
+  orderNumber,
+  orderStatus,
+  orderTotal,
+  paymentLine,
+  storeAddress,
+  storeName,
+  storePhone,
+  storePosition,
+} from '../records';
+import { useMounted } from '../hooks/use_mounted';
 
-// An order id as the address bar may give it: an integer in decimal digits.
-const INTEGER_ID = /^-?\d+$/;
 const NOT_FOUND = 'This order could not be found.';
 
 // Shown, and offered no action, when a record carries no status text.
@@ -32,28 +50,15 @@ const NEXT: Record<string, { label: string; status: string } | undefined> = {
   picked_up: { label: 'Mark Delivered', status: 'delivered' },
 };
 
-/**
- * The service path of an order. The id may come from the browser's address, so only an
- * integer goes into the path, in decimal digits without leading zeros.
- */
-function orderPath(orderId: string): string {
-  if (!INTEGER_ID.test(orderId)) throw new Error(`Not an order id: ${orderId}`);
-  return `/delivery/orders/${BigInt(orderId).toString()}`;
-}
-
-/** "<method, underscores as spaces> · <status>"; an absent part is left out with its dot. */
-function paymentLine(order: JsonObject): string {
-  const method = at(order, 'payment_method');
-  const status = at(order, 'payment_status');
-  const parts = [method === null ? null : plainText(method).replaceAll('_', ' '), status === null ? null : plainText(status)];
-  return parts.filter((part) => part !== null).join(' · ');
-}
-
-/** "<name>  ×<quantity>", or the name alone when the item has no quantity. */
-function itemLabel(item: JsonObject): string {
-  const name = str(item, 'item_name', 'Item');
-  const quantity = at(item, 'quantity');
-  return quantity === null ? name : `${name}  ×${plainText(quantity)}`;
+interface Place {
+  heading: string;
+  /** The heading as screen readers say it, without its emoji. */
+  spoken: string;
+  name: string;
+  address: string;
+  who: 'store' | 'customer';
+  phone: string;
+  position: { lat: Json; lng: Json };
 }
 
 export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
@@ -78,7 +83,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   );
 
   // The first fetch: a failure shows its text and a Retry instead of an endless spinner.
-  const _open = useCallback(
+  const _firstLoad = useCallback(
     () =>
       _load().catch((e: unknown) => {
         if (mounted()) setFailure(String(e));
@@ -87,20 +92,20 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   );
 
   // An address that names no order (/order/abc) is never fetched: it can only fail.
-  const known = INTEGER_ID.test(orderId);
+  const known = isOrderId(orderId);
   useEffect(() => {
-    if (known) void _open();
-  }, [_open, known]);
+    if (known) void _firstLoad();
+  }, [_firstLoad, known]);
 
   function _retry() {
     setFailure(null);
-    void _open();
+    void _firstLoad();
   }
 
   async function _setStatus(status: string) {
     setBusy(true);
     try {
-      await Api.I.post(`${orderPath(orderId)}/status`, { order_status: status });
+      await Api.I.post(statusPath(orderId), { order_status: status });
       await _load();
     } catch (e) {
       if (mounted()) note.show(String(e));
@@ -130,36 +135,38 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     return <BorderedCard style={styles.card}>{children}</BorderedCard>;
   }
 
-  // Drawn here rather than with Paper's Button, whose label is cut to one line: with large text
-  // "Call customer" would end in an ellipsis.
-  function _smallBtn(icon: string, label: string, name: string, onPress: () => void) {
-    return (
-      <Pressable
-        role="button"
-        accessibilityLabel={name}
-        onPress={onPress}
-        android_ripple={{ color: withOpacity(BRAND_GREEN, 0.12) }}
-        style={({ pressed }) => [styles.smallBtn, pressed && styles.smallBtnPressed]}
-      >
-        <Icon source={icon} size={16} color={BRAND_GREEN} />
-        <Text style={styles.smallLabel}>{label}</Text>
-      </Pressable>
+  function _smallBtn(icon: BrandButtonProps['icon'], label: string, name: string, onPress: () => void) {
+    return <BrandButton kind="small" icon={icon} label={label} accessibilityLabel={name} onPress={onPress} style={styles.smallBtn} />;
+  }
+
+  // The pick-up and deliver-to cards: who is there, where, and the buttons to call and to go there.
+  function _place(place: Place) {
+    const { heading, spoken, name, address, who, phone, position } = place;
+    return _card(
+      <>
+        <Text style={styles.heading} accessibilityRole="header" accessibilityLabel={spoken}>
+          {heading}
+        </Text>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.address}>{address}</Text>
+        <View style={styles.buttons}>
+          {_smallBtn('phone', `Call ${who}`, `Call ${who}`, () => _call(phone))}
+          {_smallBtn('directions', 'Navigate', `Navigate to the ${who}`, () => _navigate(position.lat, position.lng))}
+        </View>
+      </>,
     );
   }
 
   function _bigBtn(label: string, onPress: () => void) {
     return (
-      <Button
-        mode="contained"
+      <BrandButton
+        label={busy ? '…' : label}
         disabled={busy}
         style={styles.bigBtn}
-        contentStyle={styles.bigContent}
         labelStyle={styles.bigLabel}
         accessibilityLabel={label}
         onPress={onPress}
-      >
-        {busy ? '…' : label}
-      </Button>
+      />
     );
   }
 
@@ -177,11 +184,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
               <Text style={styles.failure} accessibilityRole="alert">
                 {shownFailure}
               </Text>
-              {known && (
-                <Button mode="contained" onPress={_retry}>
-                  Retry
-                </Button>
-              )}
+              {known && <BrandButton label="Retry" onPress={_retry} />}
             </View>
           </>
         )}
@@ -189,16 +192,12 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     );
   }
 
-  const statusText = str(order, 'order_status', UNKNOWN_STATUS);
+  const statusText = orderStatus(order) ?? UNKNOWN_STATUS;
   const next = Object.hasOwn(NEXT, statusText) ? NEXT[statusText] : undefined;
-  const store = at(order, 'store');
-  const address = at(order, 'delivery_address');
-  const customerPhone = str(order, ['user', 'phone'], '') || str(address, 'phone', '');
-  const items = list(order, 'details').filter(isObject);
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom']} testID="order-detail" role="main">
-      <TitleBar title={str(order, 'order_number', 'Order')} onBack={() => navigation.goBack()} />
+      <TitleBar title={orderNumber(order) ?? 'Order'} onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <ScrollView contentContainerStyle={styles.content}>
           {_card(
@@ -207,47 +206,39 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
               <StatusChip status={statusText} style={styles.chip} textStyle={styles.chipText} />
             </View>,
           )}
-          {_card(
-            <>
-              <Text style={styles.heading} accessibilityRole="header" accessibilityLabel="Pick up from">
-                📦 Pick up from
-              </Text>
-              <Text style={styles.name}>{str(store, 'name', '')}</Text>
-              <Text style={styles.address}>{str(store, 'address', '')}</Text>
-              <View style={styles.buttons}>
-                {_smallBtn('phone', 'Call store', 'Call store', () => _call(str(store, 'phone', '')))}
-                {_smallBtn('directions', 'Navigate', 'Navigate to the store', () => _navigate(at(store, 'lat'), at(store, 'lng')))}
-              </View>
-            </>,
-          )}
-          {_card(
-            <>
-              <Text style={styles.heading} accessibilityRole="header" accessibilityLabel="Deliver to">
-                📍 Deliver to
-              </Text>
-              <Text style={styles.name}>{str(order, ['user', 'name'], '')}</Text>
-              <Text style={styles.address}>{str(address, 'address', 'Address')}</Text>
-              <View style={styles.buttons}>
-                {_smallBtn('phone', 'Call customer', 'Call customer', () => _call(customerPhone))}
-                {_smallBtn('directions', 'Navigate', 'Navigate to the customer', () => _navigate(at(address, 'lat'), at(address, 'lng')))}
-              </View>
-            </>,
-          )}
+          {_place({
+            heading: '📦 Pick up from',
+            spoken: 'Pick up from',
+            name: storeName(order),
+            address: storeAddress(order),
+            who: 'store',
+            phone: storePhone(order),
+            position: storePosition(order),
+          })}
+          {_place({
+            heading: '📍 Deliver to',
+            spoken: 'Deliver to',
+            name: customerName(order),
+            address: deliveryAddress(order),
+            who: 'customer',
+            phone: customerPhone(order),
+            position: deliveryPosition(order),
+          })}
           {_card(
             <>
               <Text style={styles.heading} accessibilityRole="header">
                 Items
               </Text>
-              {items.map((item, index) => (
+              {lineItems(order).map((item, index) => (
                 <View key={index} style={styles.row} testID="item-row">
                   <Text style={styles.itemName}>{itemLabel(item)}</Text>
-                  <WholeText>{money(at(item, 'total'))}</WholeText>
+                  <WholeText>{itemTotal(item)}</WholeText>
                 </View>
               ))}
               <Divider style={styles.divider} />
               <View style={styles.row}>
                 <Text style={styles.bold}>Total</Text>
-                <WholeText style={styles.bold}>{money(at(order, 'total'))}</WholeText>
+                <WholeText style={styles.bold}>{orderTotal(order)}</WholeText>
               </View>
               <Text style={styles.payment}>{paymentLine(order)}</Text>
             </>,
@@ -283,30 +274,14 @@ const styles = StyleSheet.create({
   address: { color: TEXT_GREY, fontSize: 13, marginTop: 2 },
   // Two of equal width side by side; on a narrow screen or with large text, one under the other.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
-  smallBtn: {
-    flexGrow: 1,
-    flexBasis: 120,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 40,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderWidth: 1,
-    borderColor: BRAND_GREEN,
-    borderRadius: 20,
-  },
-  smallBtnPressed: { backgroundColor: withOpacity(BRAND_GREEN, 0.12) },
-  smallLabel: { flexShrink: 1, color: BRAND_GREEN, fontSize: 13, fontWeight: '500', textAlign: 'center' },
+  smallBtn: { flexGrow: 1, flexBasis: 120 },
   itemName: { flex: 1 },
   divider: { marginVertical: 10 },
   bold: { fontWeight: 'bold' },
   payment: { color: TEXT_GREY, fontSize: 12, marginTop: 6 },
   actions: { padding: 16 },
   actionText: { textAlign: 'center', fontSize: 15 },
-  bigBtn: { borderRadius: 12 },
-  bigContent: { height: 52 },
-  // Paper's 24 px either side would cut "Mark Delivered" short at 200% text.
-  bigLabel: { fontSize: 17, fontWeight: 'bold', marginHorizontal: 12 },
+  // 12 px either side rather than 24, so "Mark Delivered" stays on one line at 200% text.
+  bigBtn: { borderRadius: 12, minHeight: 52, paddingHorizontal: 12 },
+  bigLabel: { fontSize: 17, fontWeight: 'bold' },
 });

@@ -10,30 +10,24 @@ import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
 import { Summary } from '../components/summary';
 import { TransientMessage } from '../components/transient_message';
-import { useTransientMessage } from '../components/use_transient_message';
 import { WholeText, wholeWidth } from '../components/whole_text';
-import { BORDER_GREY, BRAND_GREEN, ORANGE, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, withOpacity } from '../config';
-import { at, isInt, plainOr, plainText } from '../json';
-import type { Json, JsonObject } from '../json';
+import { useTransientMessage } from '../hooks/use_transient_message';
+import { BORDER_GREY, BRAND_GREEN, DARK_GREEN, OFFLINE_FILL, ORANGE, SOFT_WHITE_OPACITY, TAB_GREY, TEXT_GREY, WHITE, withOpacity } from '../config';
+import { acceptPath } from '../endpoints';
+import { plainText } from '../json';
+import type { Json } from '../json';
 import { pushAndWait } from '../navigation';
-import { useMounted } from '../use_mounted';
-import { useOnlineSwitch } from '../use_online_switch';
+import { orderId, statsAvailable, statsDeliveredToday, statsEarningsToday } from '../records';
+import { useMounted } from '../hooks/use_mounted';
+import { useOnlineSwitch } from '../hooks/use_online_switch';
 import { OrderCard, orderKeys } from './order_card';
-import { useOrders } from './use_orders';
+import { useOrders } from '../hooks/use_orders';
 
-const DARK_GREEN = '#066A16';
-const OFFLINE_FILL = '#1F1F1F';
-const TAB_GREY = '#666666';
 const STAT_VALUE_SIZE = 20;
 // The narrowest a figure card is drawn; a longer figure widens its card (padding and border
 // beside it), and a card wider than what is left of the row takes a row of its own.
 const STAT_BASIS = 84;
 const STAT_FRAME = 26;
-
-/** A figure of the dashboard's stats; missing and null read as "0". */
-function figure(dashboard: JsonObject | null, key: string): string {
-  return plainOr(dashboard, ['stats', key], '0');
-}
 
 export function OrdersScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -50,11 +44,10 @@ export function OrdersScreen() {
 
   const _accept = useCallback(
     async (order: Json) => {
-      const id = at(order, 'id');
-      // Only an integer id goes into a path.
-      if (!isInt(id)) return;
+      const id = orderId(order);
+      if (id === null) return;
       try {
-        await Api.I.post(`/delivery/orders/${plainText(id)}/accept`);
+        await Api.I.post(acceptPath(id));
       } catch (e) {
         if (!mounted()) return;
         showNote(String(e).replaceAll('Exception: ', ''));
@@ -67,8 +60,8 @@ export function OrdersScreen() {
 
   const _open = useCallback(
     async (order: Json) => {
-      const id = at(order, 'id');
-      if (!isInt(id)) return;
+      const id = orderId(order);
+      if (id === null) return;
       await pushAndWait(navigation, 'OrderDetail', { orderId: plainText(id) });
       if (mounted()) void _load();
     },
@@ -110,9 +103,9 @@ export function OrdersScreen() {
         <Switch value={online} color={WHITE} onValueChange={() => void _toggleOnline()} accessibilityLabel="Online" />
       </View>
       <View style={styles.stats}>
-        {_stat('Available', figure(dashboard, 'available'), ORANGE)}
-        {_stat('Today', figure(dashboard, 'delivered_today'), BRAND_GREEN)}
-        {_stat('Earned today', money(at(dashboard, 'stats', 'earnings_today')), DARK_GREEN)}
+        {_stat('Available', statsAvailable(dashboard), ORANGE)}
+        {_stat('Today', statsDeliveredToday(dashboard), BRAND_GREEN)}
+        {_stat('Earned today', statsEarningsToday(dashboard), DARK_GREEN)}
       </View>
       <View style={styles.tabs} role="tablist">
         {_tabBtn(`Available (${availableOrders.length})`, 0)}

@@ -1,36 +1,28 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Switch, Text } from 'react-native-paper';
+import { Divider, Icon, Switch, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
+import { BrandButton } from '../components/brand_button';
 import { Summary } from '../components/summary';
 import { TitleBar } from '../components/title_bar';
 import { WholeText } from '../components/whole_text';
-import { BRAND_GREEN, RED, TEXT_GREY, WHITE, money, withOpacity } from '../config';
-import { at, plainOr, str } from '../json';
+import { BRAND_GREEN, TEXT_GREY, withOpacity } from '../config';
 import type { RootNavigation } from '../navigation';
-import { useMounted } from '../use_mounted';
-import { useOnlineSwitch } from '../use_online_switch';
+import { riderContact, riderEarnings, riderName, riderStatus, riderVehicle } from '../records';
+import { useMounted } from '../hooks/use_mounted';
+import { useOnlineSwitch } from '../hooks/use_online_switch';
 
 const SIGN_OUT_INCOMPLETE = 'Signed out on this device; some saved data could not be removed';
 const SIGN_IN_KEPT = 'Signed out here, but this device still holds your sign-in: it will come back after a restart.';
-
-/** The name and its avatar letter; a name that is empty or not a text gives the defaults. */
-function nameOf(rider: Api['rider']): { name: string; letter: string } {
-  const name = str(rider, 'name', '');
-  const first = Array.from(name.trim())[0];
-  return first === undefined ? { name: 'Rider', letter: 'R' } : { name, letter: first.toUpperCase() };
-}
 
 export function ProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
   const { online, toggle: _toggle } = useOnlineSwitch();
   const rider = Api.I.rider;
-  const { name, letter } = nameOf(rider);
-  const vehicle = plainOr(rider, 'vehicle', 'bike');
-  const contact = `${plainOr(rider, 'phone', '')} · ${vehicle}`;
+  const { name, letter } = riderName(rider);
 
   async function _logout() {
     let notice: string | undefined;
@@ -73,7 +65,7 @@ export function ProfileScreen() {
             <Text style={styles.name} accessibilityRole="header">
               {name}
             </Text>
-            <Text style={styles.contact}>{contact}</Text>
+            <Text style={styles.contact}>{riderContact(rider)}</Text>
           </View>
         </View>
 
@@ -90,23 +82,14 @@ export function ProfileScreen() {
         </BorderedCard>
 
         <BorderedCard style={styles.card}>
-          {_tile('wallet', 'Total earnings', money(at(rider, 'earnings')), true)}
+          {_tile('wallet', 'Total earnings', riderEarnings(rider), true)}
           <Divider style={styles.divider} />
-          {_tile('bicycle', 'Vehicle', vehicle)}
+          {_tile('bicycle', 'Vehicle', riderVehicle(rider))}
           <Divider style={styles.divider} />
-          {_tile('shield-check', 'Status', plainOr(rider, 'status', 'active'))}
+          {_tile('shield-check', 'Status', riderStatus(rider))}
         </BorderedCard>
 
-        <Button
-          mode="outlined"
-          icon="logout"
-          textColor={RED}
-          style={styles.logout}
-          contentStyle={styles.logoutContent}
-          onPress={() => void _logout()}
-        >
-          Logout
-        </Button>
+        <BrandButton kind="danger" icon="logout" label="Logout" style={styles.logout} onPress={() => void _logout()} />
         <Text style={styles.version}>DewCart Rider · v1.0</Text>
       </ScrollView>
     </View>
@@ -139,7 +122,6 @@ const styles = StyleSheet.create({
   tileLabel: { flexShrink: 1 },
   tileValue: { fontWeight: '600' },
   divider: { backgroundColor: withOpacity(TEXT_GREY, 0.2) },
-  logout: { borderColor: RED, borderRadius: 12, marginTop: 8, backgroundColor: WHITE },
-  logoutContent: { paddingVertical: 6 },
+  logout: { marginTop: 8 },
   version: { color: TEXT_GREY, fontSize: 12, textAlign: 'center', marginTop: 20 },
 });

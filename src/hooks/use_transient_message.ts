@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import type { TransientMessageProps } from './transient_message_type';
+import type { TransientMessageProps } from '../components/transient_message_type';
 
 /** A screen's transient message: `show` puts a text up; spread `props` on `TransientMessage`. */
 export function useTransientMessage(): { show: (text: string) => void; props: TransientMessageProps } {

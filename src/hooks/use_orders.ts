@@ -1,22 +1,18 @@
 import { useCallback, useState } from 'react';
 
 import { Api } from '../api';
-import { at, isObject } from '../json';
+import { activePath, availablePath, dashboardPath } from '../endpoints';
+import { isObject } from '../json';
 import type { Json, JsonObject } from '../json';
-import { useLoad } from '../use_load';
-import type { Load } from '../use_load';
-
-/** The "orders" list of a list reply, or null when the reply is not of that kind. */
-function ordersOf(reply: Json): Json[] | null {
-  const orders = at(reply, 'orders');
-  return Array.isArray(orders) ? orders : null;
-}
+import { ordersOf } from '../records';
+import { useLoad } from './use_load';
+import type { Load } from './use_load';
 
 /** The replies of one load, each request sent once the previous reply has arrived. */
 async function fetchReplies(): Promise<[Json, Json, Json]> {
-  const dash = await Api.I.get('/delivery/dashboard');
-  const available = await Api.I.get('/delivery/available');
-  const active = await Api.I.get('/delivery/active');
+  const dash = await Api.I.get(dashboardPath());
+  const available = await Api.I.get(availablePath());
+  const active = await Api.I.get(activePath());
   return [dash, available, active];
 }
 

@@ -1,7 +1,8 @@
 import { useCallback, useReducer } from 'react';
 
-import { Api } from './api';
-import { at } from './json';
+import { Api } from '../api';
+import { onlinePath } from '../endpoints';
+import { onlineOf } from '../records';
 import { useMounted } from './use_mounted';
 
 /**
@@ -16,12 +17,12 @@ export function useOnlineSwitch(): { online: boolean; toggle: () => Promise<void
   const toggle = useCallback(async () => {
     let reply;
     try {
-      reply = await Api.I.post('/delivery/online');
+      reply = await Api.I.post(onlinePath());
     } catch {
       return;
     }
     if (!mounted()) return;
-    Api.I.setOnline(at(reply, 'online'));
+    Api.I.setOnline(onlineOf(reply));
     redraw();
   }, [mounted]);
   return { online: Api.I.online, toggle };
