@@ -217,6 +217,9 @@ test('the manifest names the app in its colours, its icons load, and Chromium fi
     assert.equal(manifest.theme_color, '#0C831F');
     assert.equal(manifest.background_color, '#F6F7F8');
     assert.equal(manifest.display, 'standalone');
+    // The page and the installed app are in the app's one locale.
+    assert.equal(manifest.lang, 'en-US');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
     const icons = manifest.icons as { src: string; sizes: string }[];
     assert.deepEqual(icons.map((icon) => icon.sizes), ['192x192', '512x512']);
     for (const icon of icons) {
