@@ -31,19 +31,11 @@ function clientOf(socket: Socket): string | undefined {
   return address?.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
-export interface ConnectionCounts {
-  /** Open connections from the address, refused ones not included. */
-  of(address: string): number;
-  /** Connections refused so far for being over their address's cap. */
-  readonly refused: number;
-}
-
-export function limitConnectionsPerAddress(server: Server, maxPerAddress: number): ConnectionCounts {
+export function limitConnectionsPerAddress(server: Server, maxPerAddress: number): void {
   const handlers = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   const open = new Map<string, number>();
   const lingering = new Map<string, number>();
-  let refused = 0;
 
   const bump = (map: Map<string, number>, key: string, by: number) => {
     const n = (map.get(key) ?? 0) + by;
@@ -52,7 +44,6 @@ export function limitConnectionsPerAddress(server: Server, maxPerAddress: number
   };
 
   const refuse = (socket: Socket, client: string) => {
-    refused++;
     socket.on('error', () => {});
     if ((lingering.get(client) ?? 0) >= MAX_LINGERING) {
       socket.destroy();
@@ -85,11 +76,4 @@ export function limitConnectionsPerAddress(server: Server, maxPerAddress: number
     socket.once('close', () => bump(open, client, -1));
     for (const handler of handlers) handler.call(server, socket);
   });
-
-  return {
-    of: (address) => open.get(address) ?? 0,
-    get refused() {
-      return refused;
-    },
-  };
 }

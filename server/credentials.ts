@@ -10,7 +10,7 @@ const KEY_LENGTH = 32;
 export type Derive = (password: string, salt: Buffer, length: number, options: ScryptOptions) => Promise<Buffer>;
 
 /** Node's asynchronous scrypt, on libuv's shared threads: for seeding and tools, not the service. */
-export const threadpoolDerive: Derive = (password, salt, length, options) =>
+const threadpoolDerive: Derive = (password, salt, length, options) =>
   new Promise((resolve, reject) => {
     scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)));
   });

@@ -23,7 +23,7 @@ export interface HashPoolOptions {
 }
 
 /** A few threads, leaving cores for the event loop and libuv's threads: 1 on 2 cores, 4 from 6. */
-export function defaultHashThreads(): number {
+function defaultHashThreads(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 2));
 }
 
@@ -77,11 +77,6 @@ export class HashPool {
 
   constructor(readonly options: HashPoolOptions) {
     if (!(options.size >= 1)) throw new Error('a hash pool needs at least one thread');
-  }
-
-  /** Hashes being worked on or waiting. */
-  get pending(): number {
-    return this.waiting.length + this.slots.filter((s) => s.job).length;
   }
 
   /** Whether a hash of this priority asked for now would be taken (run or queued) rather than refused. */

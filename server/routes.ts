@@ -21,8 +21,6 @@ declare module 'fastify' {
   }
 }
 
-export type { LoginLimit };
-
 export interface RouteOptions {
   store: Store;
   now: () => number;
@@ -204,8 +202,7 @@ function refusal(from: OrderStatus, to: OrderStatus): string {
   return 'This order cannot change to that status now';
 }
 
-export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, options) => {
-  const { store, now, loginLimit, sessionIdleMs, maxSessionsPerRider, hashPool } = options;
+export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { store, now, loginLimit, sessionIdleMs, maxSessionsPerRider, hashPool }) => {
   app.decorateRequest('rider', null);
   // Marking a session used is a write; once in a while is enough to keep it alive.
   const touchEveryMs = Math.min(60 * 60 * 1000, sessionIdleMs / 10);

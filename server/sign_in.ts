@@ -36,7 +36,7 @@ function retryAfter(ms: number): Record<string, string> {
   return { 'retry-after': String(Math.max(1, Math.ceil(ms / 1000))) };
 }
 
-export function tooManyFailures(retryMs: number): ApiFailure {
+function tooManyFailures(retryMs: number): ApiFailure {
   return new ApiFailure(429, `Too many failed sign-in attempts. ${tryAgainIn(retryMs)}`, retryAfter(retryMs));
 }
 
@@ -105,7 +105,7 @@ export interface Attempt {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** How long a sign-in refused for want of a hashing thread waits for its 503. */
-export const BUSY_ANSWER_DELAY_MS = 250;
+const BUSY_ANSWER_DELAY_MS = 250;
 
 /**
  * The rider whose login and password these are, or an ApiFailure: 401 for a wrong login or

@@ -308,9 +308,6 @@ export class Store {
     }).immediate();
   }
 
-  sessionCount(riderId: number): number {
-    return this.s.sessionCount.get(riderId)!;
-  }
 
   riderBySession(tokenHash: string): SessionRow | undefined {
     return this.s.riderBySession.get(tokenHash);
@@ -554,7 +551,6 @@ function prepareAll(db: Db) {
     touchSession: p<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: p<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
     deleteIdleSessions: p<[number]>('DELETE FROM sessions WHERE last_used_at < ?'),
-    sessionCount: p<[number], number>('SELECT count(*) FROM sessions WHERE rider_id = ?').pluck(),
     // Ties of last use go to the newer session; the new one always stays.
     trimSessions: p<{ rider: number; keep: number; token: string }>(`
       DELETE FROM sessions WHERE rider_id = @rider AND token_hash NOT IN (

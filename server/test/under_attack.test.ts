@@ -198,6 +198,7 @@ describe('sessions per rider', () => {
   });
   after(() => svc.close());
 
+  const sessionsOf = (rider: number) => svc.store.db.prepare('SELECT count(*) FROM sessions WHERE rider_id = ?').pluck().get(rider);
   const works = async (token: string) => (await call(svc.base, 'GET', api('/dashboard'), { token })).status;
 
   it('keeps the 10 most recently used; signing in again ends the one unused the longest', async () => {
@@ -208,26 +209,25 @@ describe('sessions per rider', () => {
       clock += 1000;
       tokens.push(await signIn(svc.base));
     }
-    assert.equal(svc.store.sessionCount(me), 10);
+    assert.equal(sessionsOf(me), 10);
     // The first session is used again later (marked used once an hour at most) ...
     clock += 2 * 60 * 60 * 1000;
     assert.equal(await works(tokens[0]), 200);
     // ... so two more sign-ins end the second and third instead.
     tokens.push(await signIn(svc.base));
     tokens.push(await signIn(svc.base));
-    assert.equal(svc.store.sessionCount(me), 10);
+    assert.equal(sessionsOf(me), 10);
     assert.equal(await works(tokens[1]), 401);
     assert.equal(await works(tokens[2]), 401);
     for (const token of [tokens[0], ...tokens.slice(3)]) assert.equal(await works(token), 200);
     // Another rider's sessions are not touched.
     assert.equal(await works(other), 200);
-    assert.equal(svc.store.sessionCount(riderId(svc.store, secondRiderAccount)), 1);
+    assert.equal(sessionsOf(riderId(svc.store, secondRiderAccount)), 1);
   });
 
   it('a flood of sign-ins leaves 10 rows', async () => {
     const me = riderId(svc.store, demoAccount);
     for (let i = 0; i < 30; i++) await signIn(svc.base);
-    assert.equal(svc.store.sessionCount(me), 10);
-    assert.equal(svc.store.db.prepare('SELECT count(*) FROM sessions WHERE rider_id = ?').pluck().get(me), 10);
+    assert.equal(sessionsOf(me), 10);
   });
 });
