@@ -146,9 +146,10 @@ export class HashPool {
       this.next(slot);
     });
     const lose = (err: Error) => {
-      // A thread that died is replaced on the next hash; its job fails.
+      // A thread that died is replaced by the next hash; its job fails. ('error' comes with an 'exit'.)
       const at = this.slots.indexOf(slot);
-      if (at >= 0) this.slots.splice(at, 1);
+      if (at < 0) return;
+      this.slots.splice(at, 1);
       slot.job?.reject(err);
       slot.job = undefined;
       if (!this.closed && this.waiting.length > 0) this.start(this.spawn(), this.waiting.shift()!);
