@@ -7,13 +7,18 @@
 // (turned away before any hashing). The flood spread over many addresses is shown for
 // reference: each address may try its few sign-ins a minute, and those are hashed.
 //
+// Last, the time to fetch the web app's index.html while a flood of bad sign-ins spread over
+// 1,500 addresses keeps the hashing threads busy, against the same without it, as a ratio.
+// Target: at most 3x (hashes run on the service's own threads, not on libuv's, which read
+// the files).
+//
 //   npx tsx bench/server.bench.ts [--seconds N] [--connections N] [--rounds N]
 //
 // The servers run in a child process so that autocannon's own work does not share their
 // event loop. This script reports; it always exits 0.
 import { fork } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -78,8 +83,8 @@ export async function fillDatabase(path: string): Promise<void> {
 }
 
 /** Child process: the service on the prepared file, and the bare route, each on its own port. */
-async function serve(dbPath: string): Promise<void> {
-  const app = await buildApp({ dbPath, logger: false });
+async function serve(dbPath: string, staticDir: string | undefined): Promise<void> {
+  const app = await buildApp({ dbPath, logger: false, staticDir });
   const bare = Fastify({ logger: false });
   const constant = { stats: { available: 4, delivered_today: 3, earnings_today: 125, earnings_total: 620 } };
   bare.get('/bare', async () => constant);
@@ -128,21 +133,30 @@ function signInFrom(url: string, from: string, login: string, password: string, 
   });
 }
 
+interface FloodCount {
+  sent: number;
+  /** Turned away with 429 (the per-address limits). */
+  refused: number;
+  /** Turned away with 503 (too many hashes waiting). */
+  busy: number;
+}
+
 /**
- * Bad sign-ins with made-up logins, `inFlight` at a time, spread over `addresses`, until
- * stopped. Resolves with how many were sent and how many were turned away with 429.
+ * Bad sign-ins with made-up logins, `inFlight` at a time, each from the next of `addresses`
+ * in turn, until stopped. Resolves with how many were sent and turned away.
  */
-function flood(url: string, addresses: string[], inFlight: number): { stop: () => Promise<{ sent: number; refused: number }> } {
+function flood(url: string, addresses: string[], inFlight: number): { stop: () => Promise<FloodCount> } {
   let running = true;
-  let sent = 0;
-  let refused = 0;
-  const agents = addresses.map((localAddress) => new Agent({ keepAlive: true, localAddress }));
+  const count: FloodCount = { sent: 0, refused: 0, busy: 0 };
+  // Kept-alive connections while there are few addresses; with many, one connection per try,
+  // as 1,500 idle kept-alive ones would fill the service's 500 (a limit of its own).
+  const agents = addresses.length <= inFlight ? addresses.map((localAddress) => new Agent({ keepAlive: true, localAddress })) : [];
   const loops = Array.from({ length: inFlight }, async (_, i) => {
-    const agent = agents[i % agents.length];
     while (running) {
-      const reply = await signInFrom(url, addresses[i % addresses.length], `made-up-${i}-${sent}@flood.example`, 'guess', agent).catch(() => undefined);
-      sent++;
-      if (reply?.status === 429) refused++;
+      const at = count.sent++ % addresses.length;
+      const reply = await signInFrom(url, addresses[at], `made-up-${i}-${count.sent}@flood.example`, 'guess', agents[at] as Agent | undefined).catch(() => undefined);
+      if (reply?.status === 429) count.refused++;
+      if (reply?.status === 503) count.busy++;
     }
   });
   return {
@@ -150,18 +164,95 @@ function flood(url: string, addresses: string[], inFlight: number): { stop: () =
       running = false;
       await Promise.all(loops);
       agents.forEach((a) => a.destroy());
-      return { sent, refused };
+      return count;
     },
   };
 }
 
-/** Median time of `count` real sign-ins, each from an address of its own (as riders are). */
-async function signInLatency(url: string, prefix: string, count: number): Promise<number> {
+/** `count` loopback addresses, none of them used elsewhere in this benchmark. */
+function floodAddresses(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `127.1.${10 + Math.floor(i / 250)}.${(i % 250) + 1}`);
+}
+
+/** Median time to fetch `url` `count` times in a row over one kept-alive connection. */
+async function pageLatency(url: string, count: number, from: string): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: from });
   const times: number[] = [];
-  for (let i = 1; i <= count; i++) {
-    const reply = await signInFrom(url, `${prefix}.${i}`, BENCH_LOGIN, BENCH_PASSWORD);
-    if (reply.status !== 200) throw new Error(`a real sign-in answered ${reply.status}`);
-    times.push(reply.ms);
+  try {
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = httpRequest(url, { agent, headers: { accept: 'text/html', 'accept-encoding': 'gzip, br' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      if (status !== 200) throw new Error(`index.html answered ${status}`);
+      times.push(performance.now() - started);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return median(times);
+}
+
+async function filesUnderFlood(origin: string, base: string): Promise<void> {
+  const PAGES = 60;
+  const ADDRESSES = 1500;
+  const IN_FLIGHT = 64;
+  const page = `${origin}/index.html`;
+  await pageLatency(page, 20, '127.0.8.1'); // warm-up
+  const quiet = await pageLatency(page, PAGES, '127.0.8.2');
+  const quietSignIn = await signInLatency(`${base}/login`, '127.0.8', 5);
+  const running = flood(`${base}/login`, floodAddresses(ADDRESSES), IN_FLIGHT);
+  await new Promise((r) => setTimeout(r, 500));
+  const loaded = await pageLatency(page, PAGES, '127.0.8.3');
+  // For reference: a rider's own sign-in during the same flood (it may meet a 503 and retry).
+  let signIn: number | string;
+  try {
+    signIn = await signInLatency(`${base}/login`, '127.0.8', 5, 100);
+  } catch (err) {
+    signIn = (err as Error).message;
+  }
+  const { sent, refused, busy } = await running.stop();
+  const ratio = loaded / quiet;
+  process.stdout.write(
+    `
+index.html during a flood of bad sign-ins from ${ADDRESSES} addresses (${IN_FLIGHT} in flight; median of ${PAGES} fetches)
+
+` +
+      `${'case'.padEnd(44)} ${'ms'.padStart(9)} ${'ratio'.padStart(7)}  target
+` +
+      `${'without a flood'.padEnd(44)} ${quiet.toFixed(2).padStart(9)} ${'1.00x'.padStart(7)}
+` +
+      `${'during the flood'.padEnd(44)} ${loaded.toFixed(2).padStart(9)} ${`${ratio.toFixed(2)}x`.padStart(7)}  ${ratio <= 3 ? 'met (<= 3x)' : 'MISSED (> 3x)'}` +
+      `  (${sent} bad sign-ins sent, ${refused} turned away with 429, ${busy} with 503)
+` +
+      `${'a rider\'s sign-in, quiet (reference)'.padEnd(44)} ${quietSignIn.toFixed(1).padStart(9)}
+` +
+      `${'a rider\'s sign-in, during (reference)'.padEnd(44)} ${typeof signIn === 'number' ? signIn.toFixed(1).padStart(9) : signIn}
+`,
+  );
+}
+
+/**
+ * Median time of `count` real sign-ins, each from an address of its own (as riders are),
+ * from `first` on. A 503 (too many hashes waiting) is retried after its Retry-After, as the
+ * app does, and the time counts from the first try.
+ */
+async function signInLatency(url: string, prefix: string, count: number, first = 1): Promise<number> {
+  const times: number[] = [];
+  for (let i = first; i < first + count; i++) {
+    const started = performance.now();
+    for (let tries = 0; ; tries++) {
+      const reply = await signInFrom(url, `${prefix}.${i}`, BENCH_LOGIN, BENCH_PASSWORD);
+      if (reply.status === 200) break;
+      if (reply.status !== 503 || tries >= 20) throw new Error(`a real sign-in answered ${reply.status}`);
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    times.push(performance.now() - started);
   }
   return median(times);
 }
@@ -199,9 +290,10 @@ async function main(): Promise<void> {
       seconds: { type: 'string', default: '4' },
       connections: { type: 'string', default: '50' },
       rounds: { type: 'string', default: '3' },
+      static: { type: 'string' },
     },
   });
-  if (values.serve !== undefined) return serve(values.serve);
+  if (values.serve !== undefined) return serve(values.serve, values.static);
 
   const seconds = Number(values.seconds);
   const connections = Number(values.connections);
@@ -212,8 +304,12 @@ async function main(): Promise<void> {
     const dbPath = join(dir, 'bench.sqlite');
     process.stdout.write(`Filling a database with ${ORDERS} orders (${OPEN} open, ${RIDERS} riders)...\n`);
     await fillDatabase(dbPath);
+    // A web export the size of the app's own shell.
+    const web = join(dir, 'web');
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), `<!doctype html><html><head><title>DewCart Rider</title></head><body>${'<div></div>'.repeat(300)}</body></html>`);
 
-    server = fork(__filename, ['--serve', dbPath], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    server = fork(__filename, ['--serve', dbPath, '--static', web], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
     const child = server;
     const ports = await new Promise<{ app: number; bare: number }>((resolve, reject) => {
       child.once('message', (m) => resolve(m as { app: number; bare: number }));
@@ -267,6 +363,7 @@ async function main(): Promise<void> {
         'The uncompressed row is for reference: a client that refuses gzip moves ~100x the bare reply\'s bytes.\n',
     );
     await signInUnderFlood(base);
+    await filesUnderFlood(`http://127.0.0.1:${ports.app}`, base);
   } finally {
     if (server?.connected) {
       const child = server;

@@ -289,9 +289,12 @@ async function serviceStatus(id: number): Promise<string | null> {
   return data.filter((o) => o.id === id).length === 1 ? 'delivered' : null;
 }
 
-// Only a sign-in tells the rider's online state.
+// Only a sign-in tells the rider's online state. It signs out again: the service keeps a
+// rider's 10 most recently used sessions, and the browser's must stay among them.
 async function serviceOnline(): Promise<boolean> {
-  return (await riderSession()).rider.online === true;
+  const { rider, call } = await riderSession();
+  await call('POST', '/logout');
+  return rider.online === true;
 }
 
 // ---- the screens' loads and actions

@@ -5,15 +5,19 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { clientErrorHandler, frameworkErrors, refuseExpectation } from './bare_errors';
+import { limitConnectionsPerAddress } from './connection_limit';
 import { demoAccount, secondRiderAccount } from './demo_account';
 import type { Account } from './demo_account';
 import { ApiFailure } from './errors';
 import { installFaultSwitch } from './faults';
+import { DEFAULT_HASH_POOL, HashPool } from './hash_pool';
+import type { HashPoolOptions } from './hash_pool';
 import { installSecurityHeaders } from './headers';
 import { installHostCheck } from './hosts';
 import { installOpenApi } from './openapi';
+import { isApiRequest } from './paths';
 import { deliveryRoutes } from './routes';
-import type { LoginLimit } from './routes';
+import type { LoginLimit } from './sign_in';
 import { seedDemo, startSimulation } from './seed';
 import { serveWebExport } from './static';
 import { Store } from './store';
@@ -43,6 +47,10 @@ export interface AppOptions {
   limits?: Partial<ConnectionLimits>;
   /** A session unused for this long is ended. */
   sessionIdleMs?: number;
+  /** Sessions kept per rider; signing in again ends the longest unused beyond these. */
+  maxSessionsPerRider?: number;
+  /** The threads that hash passwords, and how many hashes may wait for them. */
+  hashPool?: Partial<HashPoolOptions>;
   /** Host names answered besides the loopback names (see hosts.ts). */
   allowedHosts?: readonly string[];
 }
@@ -54,6 +62,8 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this many open ones are closed as they arrive. */
   maxConnections: number;
+  /** Connections beyond this many open ones from one client address are answered 429 and closed at once. */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -61,17 +71,23 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 10 * 1000,
   keepAliveTimeoutMs: 10 * 1000,
   maxConnections: 500,
+  // A browser opens at most 6 per host name; the app fewer.
+  maxConnectionsPerAddress: 64,
 };
 
 export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
   attemptsPerAddress: 10,
   addressWindowMs: 60 * 1000,
   maxFailures: 5,
-  maxAccountFailures: 25,
+  // Past 10 failures for one rider from all addresses: 0.5 s, 1, 2, 4, then 5 s between checks.
+  slowAfterFailures: 10,
+  firstDelayMs: 500,
+  maxDelayMs: 5000,
   windowMs: 15 * 60 * 1000,
 };
 
 export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEFAULT_MAX_SESSIONS_PER_RIDER = 10;
 
 export const API_PREFIX = '/api/v1';
 // Sign-in and status bodies are tiny; anything near this is not from the app.
@@ -129,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors,
   });
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.server.on('checkExpectation', refuseExpectation);
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
@@ -145,9 +162,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app);
   app.addHook('onRequest', (request, reply, done) => {
     // Rider data must not sit in a browser or shared cache.
-    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
-      reply.header('cache-control', 'no-store');
-    }
+    // Decided on the path as routed (decoded), not the raw URL: see paths.ts.
+    if (isApiRequest(request)) reply.header('cache-control', 'no-store');
     done();
   });
   await app.register(fastifyRateLimit, { global: false });
@@ -182,12 +198,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await installOpenApi(app);
+  const hashPool = new HashPool({ ...DEFAULT_HASH_POOL, ...options.hashPool });
+  app.addHook('onClose', async () => hashPool.close());
   await app.register(deliveryRoutes, {
     prefix: API_PREFIX,
     store,
     now,
     loginLimit: { ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit },
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+    maxSessionsPerRider: options.maxSessionsPerRider ?? DEFAULT_MAX_SESSIONS_PER_RIDER,
+    hashPool,
   });
 
   const web = options.staticDir === undefined ? undefined : await serveWebExport(app, options.staticDir);

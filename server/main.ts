@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { buildApp, DEFAULT_LOGIN_LIMIT } from './app';
+import { buildApp, DEFAULT_CONNECTION_LIMITS, DEFAULT_LOGIN_LIMIT, DEFAULT_MAX_SESSIONS_PER_RIDER } from './app';
 import { parseHost } from './hosts';
 
 const USAGE = `Usage: tsx server/main.ts [options]
@@ -19,6 +19,8 @@ const USAGE = `Usage: tsx server/main.ts [options]
                        loopback names with the service's port are always answered
   --session-idle-days D  end sessions unused for D days (default 30)
   --sign-ins-per-minute N  sign-in attempts allowed per client address per minute (default 10)
+  --connections-per-address N  open connections allowed per client address (default 64)
+  --sessions-per-rider N  sessions kept per rider; signing in again ends the longest unused (default 10)
   -h, --help           show this text
 
 Environment: PORT, LOG_LEVEL (default info: sign-ins, order changes, errors; debug adds one
@@ -61,6 +63,8 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
         'allow-host': { type: 'string', multiple: true, default: [] },
         'session-idle-days': { type: 'string', default: '30' },
         'sign-ins-per-minute': { type: 'string', default: String(DEFAULT_LOGIN_LIMIT.attemptsPerAddress) },
+        'connections-per-address': { type: 'string', default: String(DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress) },
+        'sessions-per-rider': { type: 'string', default: String(DEFAULT_MAX_SESSIONS_PER_RIDER) },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -75,6 +79,8 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
   const every = positive('simulate-every', values['simulate-every']);
   const idleDays = positive('session-idle-days', values['session-idle-days']);
   const signInsPerMinute = Math.ceil(positive('sign-ins-per-minute', values['sign-ins-per-minute']));
+  const connectionsPerAddress = Math.ceil(positive('connections-per-address', values['connections-per-address']));
+  const sessionsPerRider = Math.ceil(positive('sessions-per-rider', values['sessions-per-rider']));
   for (const name of values['allow-host']) {
     if (parseHost(name)?.name !== name.toLowerCase()) throw new UsageError(`--allow-host needs a host name without a port, not ${name}`);
   }
@@ -89,6 +95,8 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
     allowedHosts: values['allow-host'],
     sessionIdleMs: idleDays * 24 * 60 * 60 * 1000,
     loginLimit: { attemptsPerAddress: signInsPerMinute },
+    limits: { maxConnectionsPerAddress: connectionsPerAddress },
+    maxSessionsPerRider: sessionsPerRider,
     logger: {
       level: env.LOG_LEVEL || 'info',
       stream: process.stderr,

@@ -4,8 +4,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { emptyBody, loginBody, replies, statusBody } from './contract';
 import type { LoginBody, StatusBody } from './contract';
-import { newToken, tokenHash, unknownRiderHash, verifyPassword } from './credentials';
+import { newToken, tokenHash } from './credentials';
 import { ApiFailure } from './errors';
+import type { HashPool } from './hash_pool';
+import { checkSignIn, HashShares, tryAgainIn } from './sign_in';
+import type { LoginLimit } from './sign_in';
 import { isOrderStatus } from './store';
 import type { OrderStatus, SessionRider, Store } from './store';
 import { kolkataDay } from './time';
@@ -20,34 +23,16 @@ declare module 'fastify' {
   }
 }
 
-export interface LoginLimit {
-  /** Sign-in attempts, right or wrong, that one client address may make per `addressWindowMs`. */
-  attemptsPerAddress: number;
-  addressWindowMs: number;
-  /** Failed sign-ins within `windowMs` that lock an account for the address they came from ... */
-  maxFailures: number;
-  /** ... and that lock it for every address. */
-  maxAccountFailures: number;
-  windowMs: number;
-}
-
 export interface RouteOptions {
   store: Store;
   now: () => number;
   loginLimit: LoginLimit;
   /** A session unused for this long is ended. */
   sessionIdleMs: number;
-}
-
-function tryAgainIn(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60000));
-  return `Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-}
-
-function tooManyFailures(retryMs: number): ApiFailure {
-  return new ApiFailure(429, `Too many failed sign-in attempts. ${tryAgainIn(retryMs)}`, {
-    'retry-after': String(Math.max(1, Math.ceil(retryMs / 1000))),
-  });
+  /** Signing in again ends the rider's sessions beyond this many, the longest unused first. */
+  maxSessionsPerRider: number;
+  /** Where passwords are hashed (hash_pool.ts). */
+  hashPool: HashPool;
 }
 
 interface IdParams {
@@ -95,7 +80,7 @@ function refusal(from: OrderStatus, to: OrderStatus): string {
   return 'This order cannot change to that status now';
 }
 
-export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { store, now, loginLimit, sessionIdleMs }) => {
+export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { store, now, loginLimit, sessionIdleMs, maxSessionsPerRider, hashPool }) => {
   app.decorateRequest('rider', null);
   // Marking a session used is a write; once in a while is enough to keep it alive.
   const touchEveryMs = Math.min(60 * 60 * 1000, sessionIdleMs / 10);
@@ -121,11 +106,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     if (request.body === undefined) request.body = {};
   });
 
-  const failureLimit = {
-    perAddress: loginLimit.maxFailures,
-    perAccount: loginLimit.maxAccountFailures,
-    windowMs: loginLimit.windowMs,
-  };
+  const check = { store, pool: hashPool, limit: loginLimit, now, shares: new HashShares(loginLimit.windowMs) };
   app.post<{ Body: LoginBody }>(
     '/delivery/login',
     {
@@ -142,21 +123,13 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
       schema: { body: loginBody, response: replies.login },
     },
     async (request) => {
-      const login = request.body.login.trim();
-      const at = now();
-      const rider = login === '' ? undefined : store.riderByLogin(login);
-      // Counted per account, whichever of its logins is typed; unknown logins by their text.
-      const account = rider ? `rider:${rider.id}` : `login:${login.toLowerCase()}`;
-      // Counted before the (slow) check, so parallel guesses cannot slip past the limit.
-      const refused = store.recordLoginAttempt(account, request.ip, at, failureLimit);
-      if (refused) throw tooManyFailures(refused.retryMs);
-      const ok = await verifyPassword(request.body.password, rider?.password_hash ?? (await unknownRiderHash()));
-      if (!rider || !ok) throw new ApiFailure(401, 'Wrong phone, e-mail or password');
-      store.clearLoginFailures(account, request.ip);
+      const { login, password } = request.body;
+      const rider = await checkSignIn(check, { login, password, address: request.ip, socket: request.socket, log: request.log });
 
+      const at = now();
       const token = newToken();
       store.deleteIdleSessions(at - sessionIdleMs);
-      store.createSession(tokenHash(token), rider.id, at);
+      store.createSession(tokenHash(token), rider.id, at, maxSessionsPerRider);
       request.log.info({ riderId: rider.id }, 'rider signed in');
       return { token, rider: store.riderRecord(rider) };
     },

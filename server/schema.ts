@@ -135,6 +135,16 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
   CREATE INDEX sessions_last_used ON sessions(last_used_at);
   `,
+  // An account whose failed sign-ins from all addresses pass a threshold has its further
+  // checks from failing addresses spaced out (see sign_in.ts): the earliest time the next may
+  // run. Sessions are kept to a few per rider, found by rider and last use.
+  `
+  CREATE TABLE login_slowdown (
+    account_key   TEXT    PRIMARY KEY,
+    next_check_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_rider_used ON sessions(rider_id, last_used_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -6,6 +6,8 @@ import { basename, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { decodedPath, isApiRequest } from './paths';
+
 /** A name with a content hash in it (`index-<32 hex>.js`, `app-icons.<32 hex>.ttf`) never changes. */
 export const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 const COMPRESSED_TWIN = /\.(br|gz)$/;
@@ -40,9 +42,9 @@ export async function serveWebExport(app: FastifyInstance, dir: string): Promise
 
   return {
     fallback(request, reply) {
-      const path = request.url.split('?')[0];
+      const path = decodedPath(request.url);
       const isPage = request.method === 'GET' || request.method === 'HEAD';
-      if (!hasShell || !isPage || path === '/api' || path.startsWith('/api/')) return undefined;
+      if (!hasShell || !isPage || isApiRequest(request)) return undefined;
       if (ASSET_FOLDERS.some((folder) => path.startsWith(folder))) return undefined;
       // The web app routes on the client; every page path loads the same shell.
       return reply.sendFile('index.html');

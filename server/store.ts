@@ -31,12 +31,26 @@ export type SessionRider = Readonly<Omit<RiderRow, 'password_hash'>>;
 export type SessionRow = SessionRider & { readonly last_used_at: number };
 
 export interface FailureLimit {
-  /** Failures allowed per account from one client address within the window ... */
+  /** Failures allowed per account from one client address within the window. */
   perAddress: number;
-  /** ... and per account from all addresses together. */
-  perAccount: number;
+  /**
+   * Failures per account from all addresses within the window after which checks from an
+   * address that has failed for the account are spaced out: the next may run only
+   * `firstDelayMs` after the one before, doubling with each further failure, at most
+   * `maxDelayMs`. An attempt that would wait longer than `maxDelayMs` is refused.
+   */
+  slowAfter: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
   windowMs: number;
 }
+
+/** What `recordLoginAttempt` decided. */
+export type LoginAttempt =
+  /** Counted as failed (until a success clears it); check the password after `waitMs`. */
+  | { refused: false; failureId: number; waitMs: number }
+  /** Not counted: this address is over its failures, or the account's next check is too far off. */
+  | { refused: 'address' | 'account'; retryMs: number };
 
 export interface RiderRecord {
   id: number;
@@ -244,7 +258,7 @@ export class Store {
   /** Removes every row, keeping the schema (used before reseeding). */
   clearAll(): void {
     this.db.transaction(() => {
-      for (const table of ['order_items', 'orders', 'sessions', 'login_failures', 'customers', 'stores', 'riders']) {
+      for (const table of ['order_items', 'orders', 'sessions', 'login_failures', 'login_slowdown', 'customers', 'stores', 'riders']) {
         this.db.exec(`DELETE FROM ${table}`);
       }
     }).immediate();
@@ -283,9 +297,17 @@ export class Store {
     return this.s.toggleOnline.get(riderId)!.online === 1;
   }
 
-  createSession(tokenHash: string, riderId: number, now: number): void {
-    this.s.insertSession.run(tokenHash, riderId, now, now);
+  /**
+   * Starts a session; with `keep`, the rider's sessions beyond the `keep` most recently used
+   * (the new one counting as just used) are ended in the same transaction.
+   */
+  createSession(tokenHash: string, riderId: number, now: number, keep?: number): void {
+    this.db.transaction(() => {
+      this.s.insertSession.run(tokenHash, riderId, now, now);
+      if (keep !== undefined) this.s.trimSessions.run({ rider: riderId, keep, token: tokenHash });
+    }).immediate();
   }
+
 
   riderBySession(tokenHash: string): SessionRow | undefined {
     return this.s.riderBySession.get(tokenHash);
@@ -305,24 +327,40 @@ export class Store {
   }
 
   /**
-   * Counts a sign-in attempt as failed unless the account is already over a limit, in which
-   * case nothing is recorded and the result is how long until the next try may pass. Checking
-   * and recording are one write transaction, so guesses racing through several processes on
-   * one file are counted one after the other. A success clears the count again.
+   * Counts a sign-in attempt as failed unless it is refused (see LoginAttempt); a success
+   * clears the count again. Checking and recording are one write transaction, so guesses
+   * racing through several processes on one file are counted one after the other.
+   *
+   * An address with failures of its own for the account is spaced out once the account has
+   * `slowAfter` failures from all addresses; an address without any never is, so the right
+   * password from it is checked at once however many strangers guess elsewhere.
    */
-  recordLoginAttempt(accountKey: string, address: string, now: number, limit: FailureLimit): { retryMs: number } | undefined {
-    return this.db.transaction(() => {
+  recordLoginAttempt(accountKey: string, address: string, now: number, limit: FailureLimit): LoginAttempt {
+    return this.db.transaction((): LoginAttempt => {
       const since = now - limit.windowMs;
       const seen = this.s.countFailures.get({ account: accountKey, address, since })!;
-      // Each full count frees a place when its oldest failure leaves the window.
-      const frees: number[] = [];
-      if (seen.fromAddress >= limit.perAddress) frees.push(seen.oldestFromAddress ?? now);
-      if (seen.total >= limit.perAccount) frees.push(seen.oldest ?? now);
-      if (frees.length > 0) return { retryMs: Math.max(...frees) + limit.windowMs - now };
+      // A full count frees a place when its oldest failure leaves the window.
+      if (seen.fromAddress >= limit.perAddress) {
+        return { refused: 'address', retryMs: (seen.oldestFromAddress ?? now) + limit.windowMs - now };
+      }
+      let waitMs = 0;
+      if (seen.fromAddress > 0 && seen.total >= limit.slowAfter) {
+        const slot = Math.max(now, this.s.nextCheckAt.get(accountKey) ?? now);
+        if (slot - now > limit.maxDelayMs) return { refused: 'account', retryMs: slot - now - limit.maxDelayMs };
+        const spacing = Math.min(limit.maxDelayMs, limit.firstDelayMs * 2 ** Math.min(30, seen.total - limit.slowAfter));
+        this.s.setNextCheck.run(accountKey, slot + spacing);
+        waitMs = slot - now;
+      }
       this.s.pruneFailures.run(since);
-      this.s.insertFailure.run(accountKey, address, now);
-      return undefined;
+      this.s.pruneSlowdowns.run(now);
+      const failureId = Number(this.s.insertFailure.run(accountKey, address, now).lastInsertRowid);
+      return { refused: false, failureId, waitMs };
     }).immediate();
+  }
+
+  /** Takes back a failure recorded for an attempt whose password was never checked. */
+  forgetLoginFailure(failureId: number): void {
+    this.s.deleteFailure.run(failureId);
   }
 
   clearLoginFailures(accountKey: string, address: string): void {
@@ -513,6 +551,11 @@ function prepareAll(db: Db) {
     touchSession: p<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: p<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
     deleteIdleSessions: p<[number]>('DELETE FROM sessions WHERE last_used_at < ?'),
+    // Ties of last use go to the newer session; the new one always stays.
+    trimSessions: p<{ rider: number; keep: number; token: string }>(`
+      DELETE FROM sessions WHERE rider_id = @rider AND token_hash NOT IN (
+        SELECT token_hash FROM sessions WHERE rider_id = @rider
+         ORDER BY token_hash = @token DESC, last_used_at DESC, created_at DESC LIMIT @keep)`),
     countFailures: p<
       { account: string; address: string; since: number },
       { total: number; oldest: number | null; fromAddress: number; oldestFromAddress: number | null }
@@ -525,6 +568,12 @@ function prepareAll(db: Db) {
     insertFailure: p<[string, string, number]>(
       'INSERT INTO login_failures (account_key, address, failed_at) VALUES (?, ?, ?)',
     ),
+    deleteFailure: p<[number]>('DELETE FROM login_failures WHERE id = ?'),
+    nextCheckAt: p<[string], number>('SELECT next_check_at FROM login_slowdown WHERE account_key = ?').pluck(),
+    setNextCheck: p<[string, number]>(`
+      INSERT INTO login_slowdown (account_key, next_check_at) VALUES (?, ?)
+      ON CONFLICT (account_key) DO UPDATE SET next_check_at = excluded.next_check_at`),
+    pruneSlowdowns: p<[number]>('DELETE FROM login_slowdown WHERE next_check_at < ?'),
     clearFailures: p<[string, string]>('DELETE FROM login_failures WHERE account_key = ? AND address = ?'),
     insertStore: p<NewStore>(
       'INSERT INTO stores (name, address, phone, lat, lng) VALUES (@name, @address, @phone, @lat, @lng)',

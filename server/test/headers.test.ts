@@ -1,31 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { api, call, demoAccount, messageOf, rawCall, signIn, startService, tempDir } from './helpers';
-import type { TestService } from './helpers';
+import { api, call, demoAccount, messageOf, rawCall, serviceWithFiles, signIn } from './helpers';
+import type { startService } from './helpers';
 
 const STYLE = '\n      html, body { height: 100%; }\n    ';
 const INDEX = `<!doctype html><html><head><title>DewCart Rider</title><style id="reset">${STYLE}</style></head><body><div id="root"></div><script src="/app.js" defer></script></body></html>`;
 
-/** The web export's folder and a service serving it with the API. */
-function serviceWithExport(extra: Parameters<typeof startService>[0] = {}) {
-  const temp = tempDir();
-  const ctx = { svc: undefined as unknown as TestService };
-  before(async () => {
-    const dist = join(temp.dir, 'dist');
-    mkdirSync(dist, { recursive: true });
-    writeFileSync(join(dist, 'index.html'), INDEX);
-    writeFileSync(join(dist, 'app.js'), 'console.log("app")');
-    ctx.svc = await startService({ staticDir: dist, dbPath: join(temp.dir, 'web.sqlite'), ...extra });
-  });
-  after(async () => {
-    await ctx.svc.close();
-    temp.cleanup();
-  });
-  return ctx;
-}
+const serviceWithExport = (extra: Parameters<typeof startService>[0] = {}) =>
+  serviceWithFiles({ 'index.html': INDEX, 'app.js': 'console.log("app")' }, extra);
 
 function directives(policy: string | null): Map<string, string[]> {
   const map = new Map<string, string[]>();

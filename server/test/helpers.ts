@@ -1,11 +1,12 @@
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
+import { after, before } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -65,6 +66,26 @@ export async function startService(options: Partial<AppOptions> & { logLevel?: s
       if (!keepFiles) temp?.cleanup();
     },
   };
+}
+
+/**
+ * A service serving a web export made of `files` (name -> content) beside the API, started
+ * before the suite's tests and closed after them; `svc` is set once started.
+ */
+export function serviceWithFiles(files: Record<string, string>, extra: Partial<AppOptions> = {}): { svc: TestService } {
+  const temp = tempDir();
+  const ctx = { svc: undefined as unknown as TestService };
+  before(async () => {
+    const dist = join(temp.dir, 'dist');
+    mkdirSync(dist, { recursive: true });
+    for (const [name, content] of Object.entries(files)) writeFileSync(join(dist, name), content);
+    ctx.svc = await startService({ staticDir: dist, dbPath: join(temp.dir, 'web.sqlite'), ...extra });
+  });
+  after(async () => {
+    await ctx.svc.close();
+    temp.cleanup();
+  });
+  return ctx;
 }
 
 export interface Reply {
@@ -240,6 +261,37 @@ export async function spawnService(args: string[], env: Record<string, string> =
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       return exited;
+    },
+  };
+}
+
+export interface ForkedService {
+  base: string;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The app built with `options` in a process of its own (child_service.ts), on a seeded SQLite
+ * file in a fresh temp folder. For tests whose own clients would crowd the service's event loop.
+ */
+export async function forkService(options: Partial<AppOptions> = {}): Promise<ForkedService> {
+  const temp = tempDir();
+  const dbPath = join(temp.dir, 'test.sqlite');
+  const child = fork(join(__dirname, 'child_service.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  child.send({ seed: 'if-empty', ...options, loginLimit: { attemptsPerAddress: 1000, ...options.loginLimit }, dbPath });
+  const port = await new Promise<number>((done, fail) => {
+    child.once('message', (m) => done((m as { port: number }).port));
+    void exited.then(() => fail(new Error('the service process ended before listening')));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    dbPath,
+    async close() {
+      if (child.connected) child.disconnect();
+      await exited;
+      temp.cleanup();
     },
   };
 }
