@@ -129,6 +129,27 @@ test('signed out, the sign-in screen paints before the chunk of the screens behi
   });
 });
 
+test('signed out, the screens behind sign-in are fetched once the sign-in screen shows, and run only when the rider signs in', async () => {
+  await withStack(undefined, async (stack) => {
+    const app = await stack.openApp();
+    await signInButton(app.page).waitFor();
+    // The chunk loader takes its script element out once the script has run its definitions.
+    await app.page.waitForFunction(
+      () =>
+        performance.getEntriesByType('resource').some((e) => /\/app_frame-[0-9a-f]+\.js$/.test(e.name)) &&
+        document.querySelector('script[src*="/app_frame-"]') === null,
+    );
+    // The icon font's face is added as the frame's code runs.
+    const frameRan = () =>
+      app.page.evaluate(() => [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule.cssText.includes('app-icons'))));
+    assert.equal(await frameRan(), false);
+    await signIn(app.page);
+    assert.equal(await frameRan(), true);
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+});
+
 // Notes, in the page, whether the home frame was drawn when the first request to the service began.
 const NOTE_FRAME_AT_FIRST_REQUEST = `
   const note = (url) => {
