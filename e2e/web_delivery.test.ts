@@ -13,6 +13,7 @@ import type { BrowserContext, Page, Response, Route } from 'playwright-core';
 import { finishWebExport } from '../scripts/finish_web_export';
 import { DIST, ORIGIN, PHONE, findChromium, signIn, startStack, tab } from './harness';
 import type { AppPage, Stack } from './harness';
+import { countWireBytes } from './wire_bytes';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const copies: string[] = [];
@@ -95,6 +96,26 @@ test('the shell, the bundles and the font arrive compressed; hashed files are ca
       assert.equal(headers['cache-control'], cacheControl, String(pattern));
     }
     assert.deepEqual(app.errors, []);
+    await context.close();
+  });
+});
+
+// What a first visit may receive on the wire, headers included: the sign-in screen, the screens
+// behind it and the offline copy the worker fetches. About 203 KB today; the budget keeps it
+// there, and comes down as the first load does.
+const FIRST_LOAD_BUDGET_KB = 205;
+
+test(`a first visit receives at most ${FIRST_LOAD_BUDGET_KB} KB on the wire, the service worker's fetches included`, async () => {
+  await withStack(undefined, async (stack) => {
+    const context = await stack.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const wire = await countWireBytes(context, page);
+    await page.goto(`${ORIGIN}/`);
+    await signInButton(page).waitFor();
+    await workerActivated(page);
+    await page.waitForLoadState('networkidle');
+    const kb = (await wire.total()) / 1024;
+    assert.ok(kb <= FIRST_LOAD_BUDGET_KB, `${kb.toFixed(1)} KB on the wire`);
     await context.close();
   });
 });
