@@ -60,27 +60,24 @@ async function settledNodes(page: Page): Promise<number> {
   return page.evaluate(() => document.getElementsByTagName('*').length);
 }
 
-// Scrolls the list by equal steps, one per animation frame, and counts the slow frames.
-function fastScroll(page: Page): Promise<number> {
-  return page.evaluate(
-    ({ frames, px, slow }) =>
-      new Promise<number>((resolve) => {
-        const list = document.querySelector('[data-testid="orders-list"]') as HTMLElement;
-        let last = 0;
-        let step = 0;
-        let slowFrames = 0;
-        const frame = (now: number) => {
-          if (step > 0 && now - last > slow) slowFrames++;
-          last = now;
-          if (step++ === frames) return resolve(slowFrames);
-          list.scrollTop += px / frames;
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    { frames: SCROLL_FRAMES, px: SCROLL_PX, slow: SLOW_FRAME_MS },
-  );
-}
+// Scrolls the list by equal steps, one per animation frame, and counts the slow frames. A text,
+// as functions passed to the page lose the helper that names them.
+const FAST_SCROLL = `new Promise((resolve) => {
+  const list = document.querySelector('[data-testid="orders-list"]');
+  let last = 0;
+  let step = 0;
+  let slowFrames = 0;
+  const frame = (now) => {
+    if (step > 0 && now - last > ${SLOW_FRAME_MS}) slowFrames++;
+    last = now;
+    if (step++ === ${SCROLL_FRAMES}) return resolve(slowFrames);
+    list.scrollTop += ${SCROLL_PX / SCROLL_FRAMES};
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+const fastScroll = (page: Page) => page.evaluate(FAST_SCROLL) as Promise<number>;
 
 async function measure(stack: Stack, count: number): Promise<Figures> {
   openOrders(join(stack.dbDir, 'e2e.sqlite'), count);
