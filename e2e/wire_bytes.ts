@@ -14,6 +14,13 @@ export interface WireBytes {
 async function workerBytes(request: Request): Promise<number> {
   if (request.serviceWorker() === null) return 0;
   const sizes = await request.sizes();
+  // Chromium gives no body size for the worker's own scripts (the worker and what it imports),
+  // fetched from the network as it installs; their Content-Length is the body as sent. What
+  // the worker fetches itself (its precache) is sized as the page's requests are.
+  if (request.resourceType() !== 'fetch') {
+    const length = Number((await request.response())?.headers()['content-length'] ?? 0);
+    return sizes.responseHeadersSize + length;
+  }
   return sizes.responseHeadersSize + sizes.responseBodySize;
 }
 
