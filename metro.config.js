@@ -24,7 +24,24 @@ const SHADOW_COLORS = path.resolve(__dirname, 'src/paper_shadow_colors.ts');
 const ANIMATED_DIR = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
 const QUIET_ANIMATED_HELPER = path.resolve(__dirname, 'src/platform/native_animated_helper.web.ts');
 
+// Paper brings its own older copy of the `color` package (and its converters) beside the one of
+// React Navigation; both read colours the same way, so Paper gets the shared one, 20 KB less.
+const PAPER = path.join('node_modules', 'react-native-paper', '');
+const ROOT_MODULE = path.join(__dirname, 'index.ts');
+
+// On the web React Navigation's frame-size provider measures the frame in a layout effect, which
+// forces a layout of the whole new frame in its first commit; the web gets one that takes the
+// frame it is given and hears of changes through onLayout (src/frame_size_provider.web.tsx).
+const NAVIGATION_SAFE_AREA = path.join('@react-navigation', 'elements', 'lib', 'module', 'SafeAreaProviderCompat.js');
+const FRAME_SIZE_PROVIDER_WEB = path.resolve(__dirname, 'src/frame_size_provider.web.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === './useFrameSize.js' && context.originModulePath.endsWith(NAVIGATION_SAFE_AREA)) {
+    return { type: 'sourceFile', filePath: FRAME_SIZE_PROVIDER_WEB };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(PAPER)) {
+    return context.resolveRequest({ ...context, originModulePath: ROOT_MODULE }, moduleName, platform);
+  }
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: platform === 'web' ? APP_ICONS_WEB : APP_ICONS };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
     return { type: 'sourceFile', filePath: SHADOW_COLORS };

@@ -1,6 +1,8 @@
 // Decoding a 1 MB JSON reply through the app's reply decoder (`Api._decode`) against JSON.parse
-// of the same text alone, in Node and in Chromium (the web build's engine).
-// Target: at most 1.3x for ordinary replies. The exact-integer path is shown for scale.
+// of the same text alone, and against TextDecoder+JSON.parse (the least any decoder of bytes
+// does), in Node and in Chromium (the web build's engine).
+// Targets: ordinary replies at most 1.3x JSON.parse; a reply with one id beyond 2^53 at most 2x
+// TextDecoder+JSON.parse.
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
@@ -38,15 +40,17 @@ function report(where: string, label: string, r: Result): void {
 async function main() {
   const cases = [
     ['ordinary ids', ordersText(1_000_000, false)],
-    ['one unsafe id (exact path)', ordersText(1_000_000, true)],
+    ['one id beyond 2^53', ordersText(1_000_000, true)],
   ] as const;
   console.log(`reply size ${(new TextEncoder().encode(cases[0][1]).length / 1e6).toFixed(2)} MB`);
   const ratios: number[] = [];
+  const bigIdRatios: number[] = [];
+  const note = (label: string, r: Result) => (label === 'ordinary ids' ? ratios : bigIdRatios).push(label === 'ordinary ids' ? r.ratio : r.ours / r.floor);
 
   for (const [label, text] of cases) {
     const r = compare(text, (reply) => decodeReply(reply as Parameters<typeof decodeReply>[0]));
     report('node', label, r);
-    if (label === 'ordinary ids') ratios.push(r.ratio);
+    note(label, r);
   }
 
   const bundle = await build({
@@ -70,13 +74,15 @@ async function main() {
         return g.compare(text, g.decodeReply);
       }, text);
       report('chromium', label, r);
-      if (label === 'ordinary ids') ratios.push(r.ratio);
+      note(label, r);
     }
   } finally {
     await browser.close();
   }
   const worst = Math.max(...ratios);
-  console.log(`target: at most 1.30x for ordinary replies; worst ${worst.toFixed(2)}x -> ${worst <= 1.3 ? 'met' : 'NOT met'}`);
+  console.log(`ordinary replies / JSON.parse: worst ${worst.toFixed(2)}x (target <= 1.3x: ${worst <= 1.3 ? 'met' : 'NOT met'})`);
+  const worstBig = Math.max(...bigIdRatios);
+  console.log(`one id beyond 2^53 / TextDecoder+JSON.parse: worst ${worstBig.toFixed(2)}x (target <= 2x: ${worstBig <= 2 ? 'met' : 'NOT met'})`);
 }
 
 void main();

@@ -1,7 +1,9 @@
 // Start-up of the web build against a blank page of the same stack (bench/blank: one Text, the
-// same Metro settings and post-export steps), both served by the demo service with the same
-// settings, in headless Chromium at 390x844 over loopback. Rounds interleave the two; figures
-// are medians. Time is taken at the first paint after the awaited text is in the page.
+// same Metro settings and post-export steps, the same kind of service worker), both served by
+// the demo service with the same settings, in headless Chromium at 390x844 over loopback.
+// Rounds interleave the two; figures are medians. Time is taken at the first paint after the
+// awaited text is in the page. Every comparison is between pages in the same state: both cold,
+// or both warm with their workers active.
 //
 //   npx tsx bench/startup.bench.ts         (builds the blank page, and the browser tests'
 //                                          build when it is missing)
@@ -9,18 +11,33 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { DIST, ORIGIN, PHONE, buildForTests, signIn, startStack } from '../e2e/harness';
+import { countWireBytes } from '../e2e/wire_bytes';
 import { exportWeb } from '../scripts/export_web';
 import { buildApp } from '../server/app';
 
 const ROUNDS = 15;
+const BLOCKING_ROUNDS = 5;
+// A cheap phone: Chromium's main thread slowed four times.
+const SLOW_CPU = 4;
+// Main-thread blocking is summed, as Lighthouse's total blocking time is, from the first
+// contentful paint, here until this long after the awaited text painted.
+const BLOCKING_WINDOW_MS = 3000;
+// A task blocks for what it takes beyond this.
+const LONG_TASK_MS = 50;
 const BLANK_TEXT = 'Blank page';
+const SIGN_IN = 'Sign In';
 const FIRST_CARD = 'Accept';
 
-// Resolves with the time of the first paint after `text` appears in the document.
-const PAINT_PROBE = (text: string) => `
+// Resolves with the time of the first paint after `text` appears in the document, and notes
+// every long task of the page.
+const PROBE = (text: string) => `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   window.__painted = new Promise((resolve) => {
     const seen = () => document.body !== null && document.body.textContent.includes(${JSON.stringify(text)});
     const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
@@ -32,43 +49,71 @@ const PAINT_PROBE = (text: string) => `
 
 interface Visit {
   ms: number;
-  /** Received until the text painted. */
+  /** Received by the page until the text painted. */
   paintBytes: number;
-  /** Received until the page went quiet. */
+  /** Received by the page and the origin's worker until both went quiet. */
   bytes: number;
+  /** Sum of each long task's part beyond LONG_TASK_MS, from the first contentful paint to BLOCKING_WINDOW_MS after the text's. */
+  blockingMs: number;
 }
 
-/** Bytes received for the page's requests (headers and encoded bodies), as Chromium counts them. */
-async function countBytes(cdp: CDPSession): Promise<() => number> {
-  let total = 0;
-  cdp.on('Network.loadingFinished', (event) => void (total += event.encodedDataLength));
-  await cdp.send('Network.enable');
-  return () => total;
+interface VisitOptions {
+  cpu?: number;
 }
 
-async function visit(context: BrowserContext, url: string, text: string): Promise<Visit> {
+const workerActive = (page: Page) =>
+  page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration === undefined || registration.active?.state === 'activated';
+  });
+
+async function visit(context: BrowserContext, url: string, text: string, { cpu = 1 }: VisitOptions = {}): Promise<Visit> {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const bytes = await countBytes(cdp);
-  await page.addInitScript(PAINT_PROBE(text));
+  const wire = await countWireBytes(context, page);
+  if (cpu !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  await page.addInitScript(PROBE(text));
   await page.goto(url);
   const ms = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
-  const paintBytes = bytes();
+  const paintBytes = wire.page();
   // What the first screen pulls in after it paints (the next chunk, the worker's precache).
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-  const figures = { ms, paintBytes, bytes: bytes() };
+  await workerActive(page);
+  await page.waitForTimeout(Math.max(300, ms + BLOCKING_WINDOW_MS - (await page.evaluate(() => performance.now()))));
+  const { tasks, firstPaint } = await page.evaluate(() => ({
+    tasks: (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+  }));
+  // A task under way at the first paint counts from there.
+  const blockingMs = tasks
+    .filter((task) => task.start <= ms + BLOCKING_WINDOW_MS)
+    .reduce((sum, task) => sum + Math.max(0, task.start + task.duration - Math.max(task.start, firstPaint) - LONG_TASK_MS), 0);
+  const figures = { ms, paintBytes, bytes: await wire.total(), blockingMs };
   await page.close();
   return figures;
 }
 
-async function workerSettled(context: BrowserContext, url: string): Promise<void> {
+/** A new release's first visit: the HTTP cache, the worker and its caches gone, the session kept. */
+async function dropCaches(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration === undefined || registration.active?.state === 'activated';
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
   });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
+async function signedIn(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${ORIGIN}/`);
+  await signIn(page);
+  await page.getByRole('button', { name: FIRST_CARD }).first().waitFor();
+  await workerActive(page);
   await page.close();
 }
 
@@ -77,6 +122,8 @@ const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+type Runs = Record<string, Visit[]>;
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'dewcart-startup-'));
@@ -89,37 +136,35 @@ async function main(): Promise<void> {
   await blank.listen({ host: '127.0.0.1', port: 0 });
   const address = blank.server.address();
   const blankUrl = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`;
+  const appUrl = `${ORIGIN}/`;
 
-  const runs: Record<'blankCold' | 'blankSecond' | 'appCold' | 'appSecond' | 'appRestored', Visit[]> = {
-    blankCold: [],
-    blankSecond: [],
-    appCold: [],
-    appSecond: [],
-    appRestored: [],
-  };
+  const runs: Runs = {};
+  const note = (key: string, figures: Visit) => (runs[key] ??= []).push(figures);
   const newContext = () => stack.browser.newContext({ viewport: PHONE });
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      // Each page's worker installs (and precaches) before the next visit starts, so that no
-      // visit shares the machine with another page's background work.
+      // Each visit waits for its page's worker to be active, so that no visit shares the
+      // machine with another page's precaching.
       const blankContext = await newContext();
-      runs.blankCold.push(await visit(blankContext, blankUrl, BLANK_TEXT));
-      await workerSettled(blankContext, blankUrl);
+      note('blankCold', await visit(blankContext, blankUrl, BLANK_TEXT));
       const appContext = await newContext();
-      runs.appCold.push(await visit(appContext, `${ORIGIN}/`, 'Sign In'));
-      await workerSettled(appContext, `${ORIGIN}/`);
-
-      runs.blankSecond.push(await visit(blankContext, blankUrl, BLANK_TEXT));
-      runs.appSecond.push(await visit(appContext, `${ORIGIN}/`, 'Sign In'));
-
-      const signing = await appContext.newPage();
-      await signing.goto(`${ORIGIN}/`);
-      await signIn(signing);
-      await signing.getByRole('button', { name: FIRST_CARD }).first().waitFor();
-      await signing.close();
-      runs.appRestored.push(await visit(appContext, `${ORIGIN}/`, FIRST_CARD));
+      note('appCold', await visit(appContext, appUrl, SIGN_IN));
+      note('blankWarm', await visit(blankContext, blankUrl, BLANK_TEXT));
+      note('appWarm', await visit(appContext, appUrl, SIGN_IN));
+      await signedIn(appContext);
+      note('appRestored', await visit(appContext, appUrl, FIRST_CARD));
       await Promise.all([blankContext.close(), appContext.close()]);
       process.stdout.write('.');
+    }
+    for (let round = 0; round < BLOCKING_ROUNDS; round++) {
+      const context = await newContext();
+      note('slowCold', await visit(context, appUrl, SIGN_IN, { cpu: SLOW_CPU }));
+      await signedIn(context);
+      note('slowRestored', await visit(context, appUrl, FIRST_CARD, { cpu: SLOW_CPU }));
+      await dropCaches(context, appUrl);
+      note('slowNewRelease', await visit(context, appUrl, FIRST_CARD, { cpu: SLOW_CPU }));
+      await context.close();
+      process.stdout.write('*');
     }
   } finally {
     process.stdout.write('\n');
@@ -128,22 +173,34 @@ async function main(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
   }
 
-  const ms = (key: keyof typeof runs) => median(runs[key].map((v) => v.ms));
-  const kb = (key: keyof typeof runs) => median(runs[key].map((v) => v.bytes)) / 1024;
-  const paintKb = (key: keyof typeof runs) => median(runs[key].map((v) => v.paintBytes)) / 1024;
-  console.log(`medians of ${ROUNDS} interleaved rounds`);
-  console.log(`blank page: first text ${ms('blankCold').toFixed(0)} ms, second visit ${ms('blankSecond').toFixed(0)} ms, first load ${kb('blankCold').toFixed(1)} KB on the wire`);
-  console.log(`app: "Sign In" ${ms('appCold').toFixed(0)} ms, second visit ${ms('appSecond').toFixed(0)} ms, restored session to the first card ${ms('appRestored').toFixed(0)} ms`);
-  console.log(`app bytes on the wire: first load ${kb('appCold').toFixed(1)} KB (${paintKb('appCold').toFixed(1)} KB of it before "Sign In" paints), second visit ${kb('appSecond').toFixed(1)} KB, restored session ${kb('appRestored').toFixed(1)} KB`);
-  const report = (name: string, value: number, target: number, unit: string, moonshot?: number) => {
+  const of = (key: string, figure: keyof Visit) => median(runs[key].map((v) => v[figure]));
+  const ms = (key: string) => of(key, 'ms');
+  const kb = (key: string, figure: 'bytes' | 'paintBytes' = 'bytes') => of(key, figure) / 1024;
+  console.log(`medians of ${ROUNDS} interleaved rounds (blocking time: ${BLOCKING_ROUNDS} rounds at ${SLOW_CPU}x CPU)`);
+  console.log(`blank page: first text ${ms('blankCold').toFixed(0)} ms, warm visit ${ms('blankWarm').toFixed(0)} ms, first load ${kb('blankCold').toFixed(1)} KB on the wire`);
+  console.log(`app: "${SIGN_IN}" ${ms('appCold').toFixed(0)} ms, warm visit ${ms('appWarm').toFixed(0)} ms, restored session (warm) to the first card ${ms('appRestored').toFixed(0)} ms`);
+  console.log(
+    `app bytes on the wire, service worker's included: first load ${kb('appCold').toFixed(1)} KB (${kb('appCold', 'paintBytes').toFixed(1)} KB of it before "${SIGN_IN}" paints), ` +
+      `warm visit ${kb('appWarm').toFixed(1)} KB, restored session ${kb('appRestored').toFixed(1)} KB`,
+  );
+  console.log('');
+  const rows: [string, number, number, string, number?][] = [
+    ['signed-out cold start to "Sign In" / blank cold start', ms('appCold') / ms('blankCold'), 1.3, 'x', 1.0],
+    [`blocking time, signed out, cold (${SLOW_CPU}x CPU)`, of('slowCold', 'blockingMs'), 100, ' ms'],
+    [`blocking time, restored start, warm (${SLOW_CPU}x CPU)`, of('slowRestored', 'blockingMs'), 150, ' ms'],
+    [`blocking time, restored start after a new release (${SLOW_CPU}x CPU)`, of('slowNewRelease', 'blockingMs'), 250, ' ms'],
+    ['restored first card (warm) / blank warm visit', ms('appRestored') / ms('blankWarm'), 2.3, 'x'],
+    ['warm visit to "Sign In" / blank warm visit', ms('appWarm') / ms('blankWarm'), 1.5, 'x'],
+    ['first-load bytes on the wire', kb('appCold'), 200, ' KB'],
+  ];
+  const width = Math.max(...rows.map(([name]) => name.length));
+  console.log(`${'figure'.padEnd(width)}  ${'measured'.padStart(9)}  ${'target'.padStart(10)}`);
+  for (const [name, value, target, unit, moonshot] of rows) {
+    const shown = `${value.toFixed(unit === 'x' ? 2 : 0)}${unit}`;
     const verdict = value <= target ? 'met' : 'NOT met';
-    const extra = moonshot === undefined ? '' : `, moonshot <= ${moonshot}${unit}: ${value <= moonshot ? 'met' : 'not met'}`;
-    console.log(`${name}: ${value.toFixed(unit === 'x' ? 2 : 1)}${unit} (target <= ${target}${unit}: ${verdict}${extra})`);
-  };
-  report('signed-out cold start / blank first text', ms('appCold') / ms('blankCold'), 1.5, 'x', 1.3);
-  report('restored session first card / blank first text', ms('appRestored') / ms('blankCold'), 2.5, 'x');
-  report('second visit / blank second visit', ms('appSecond') / ms('blankSecond'), 1.5, 'x');
-  report('first-load bytes on the wire', kb('appCold'), 200, ' KB');
+    const extra = moonshot === undefined ? '' : `  (moonshot <= ${moonshot}${unit}: ${value <= moonshot ? 'met' : 'not met'})`;
+    console.log(`${name.padEnd(width)}  ${shown.padStart(9)}  ${`<= ${target}${unit}`.padStart(10)}  ${verdict}${extra}`);
+  }
 }
 
 void main();

@@ -13,6 +13,7 @@ import type { BrowserContext, Page, Response, Route } from 'playwright-core';
 import { finishWebExport } from '../scripts/finish_web_export';
 import { DIST, ORIGIN, PHONE, findChromium, signIn, startStack, tab } from './harness';
 import type { AppPage, Stack } from './harness';
+import { countWireBytes } from './wire_bytes';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const copies: string[] = [];
@@ -99,6 +100,26 @@ test('the shell, the bundles and the font arrive compressed; hashed files are ca
   });
 });
 
+// What a first visit may receive on the wire, headers included: the sign-in screen, the screens
+// behind it, the worker's scripts and the offline copy it fetches. About 210 KB today; the
+// budget keeps it there, and comes down as the first load does.
+const FIRST_LOAD_BUDGET_KB = 212;
+
+test(`a first visit receives at most ${FIRST_LOAD_BUDGET_KB} KB on the wire, the service worker's fetches included`, async () => {
+  await withStack(undefined, async (stack) => {
+    const context = await stack.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const wire = await countWireBytes(context, page);
+    await page.goto(`${ORIGIN}/`);
+    await signInButton(page).waitFor();
+    await workerActivated(page);
+    await page.waitForLoadState('networkidle');
+    const kb = (await wire.total()) / 1024;
+    assert.ok(kb <= FIRST_LOAD_BUDGET_KB, `${kb.toFixed(1)} KB on the wire`);
+    await context.close();
+  });
+});
+
 test('signed out, the sign-in screen paints before the chunk of the screens behind it is asked for; stored, that chunk comes at once', async () => {
   await withStack(undefined, async (stack) => {
     const chunkStart = (page: Page) =>
@@ -126,6 +147,27 @@ test('signed out, the sign-in screen paints before the chunk of the screens behi
     assert.ok(start >= bundleEnd && start < domReady, `chunk asked for at ${start} ms, the bundle done at ${domReady} ms`);
     assert.deepEqual(app.errors, []);
     await context.close();
+  });
+});
+
+test('signed out, the screens behind sign-in are fetched once the sign-in screen shows, and run only when the rider signs in', async () => {
+  await withStack(undefined, async (stack) => {
+    const app = await stack.openApp();
+    await signInButton(app.page).waitFor();
+    // The chunk loader takes its script element out once the script has run its definitions.
+    await app.page.waitForFunction(
+      () =>
+        performance.getEntriesByType('resource').some((e) => /\/app_frame-[0-9a-f]+\.js$/.test(e.name)) &&
+        document.querySelector('script[src*="/app_frame-"]') === null,
+    );
+    // The icon font's face is added as the frame's code runs.
+    const frameRan = () =>
+      app.page.evaluate(() => [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule.cssText.includes('app-icons'))));
+    assert.equal(await frameRan(), false);
+    await signIn(app.page);
+    assert.equal(await frameRan(), true);
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
   });
 });
 

@@ -82,6 +82,9 @@ async function writeServiceWorker(dir: string): Promise<void> {
     // The shell, the bundles and the font: everything the sign-in screen needs offline; and what
     // the shell links to, so an offline start fetches nothing from the network.
     globPatterns: ['index.html', '_expo/static/**/*.js', 'assets/**/*.ttf', MANIFEST, 'favicon.ico'],
+    // Workbox's default, and the exact JSON parser that only browsers without a reviver's
+    // source text fetch (src/json_exact.web.ts): every other first visit would pay for it.
+    globIgnores: ['**/node_modules/**/*', '_expo/static/js/web/json_lossless-*.js'],
     swDest: join(dir, SERVICE_WORKER),
     cacheId: 'dewcart-rider',
     // Hashed names are their own revision; only the shell gets one.

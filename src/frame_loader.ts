@@ -10,6 +10,9 @@ export function frameAtHand(): ComponentType | undefined {
   return (require('./app_frame') as typeof AppFrame).DCRiderApp;
 }
 
+/** Nothing to fetch: the frame is in the bundle. */
+export function prefetchFrame(): void {}
+
 /** Loads the application frame once; a failed load is tried again by the next call. */
 export function loadFrame(): Promise<ComponentType> {
   return Promise.resolve(frameAtHand() as ComponentType);

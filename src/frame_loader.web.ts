@@ -14,6 +14,14 @@ export function frameAtHand(): ComponentType | undefined {
   return frame;
 }
 
+/**
+ * Fetches the frame's chunk and defines its modules without running them: running them takes
+ * the main thread for a long while, which the rider would feel while typing.
+ */
+export function prefetchFrame(): void {
+  __prefetchImport('./app_frame');
+}
+
 export function loadFrame(): Promise<ComponentType> {
   loading ??= import('./app_frame').then(
     (loaded) => (frame = loaded.DCRiderApp),

@@ -1,16 +1,7 @@
-import { isInteger, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+import { parseExact } from './json_exact';
+import { DecodeError, JsonDecimal } from './json_values';
 
-/**
- * A number written with a fraction or an exponent whose value is whole or beyond a double
- * (1.0, 1e3, -0.0, 1e400): as a plain `number` it would pass for an integer. Kept as written.
- */
-export class JsonDecimal {
-  readonly value: number;
-
-  constructor(readonly text: string) {
-    this.value = Number(text);
-  }
-}
+export { DecodeError, JsonDecimal } from './json_values';
 
 /**
  * A decoded JSON value. Numbers keep the kind they are written in. An integer is a whole
@@ -22,27 +13,11 @@ export interface JsonObject {
   [key: string]: Json;
 }
 
-/**
- * Raised when bytes or text cannot be read as the JSON they should hold. Its message is for the
- * rider; what exactly was wrong is its `cause`.
- */
-export class DecodeError extends Error {
-  override name = 'DecodeError';
-
-  constructor(detail: string) {
-    super('DewCart sent a reply this app could not read. Try again later.', { cause: detail });
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
 // JSON.parse gives every number as a double, which loses the kind of a whole decimal and the
 // digits of an integer beyond 2^53. Rather than tokenise every reply in JavaScript, parseJson
-// looks in the text and in the parsed value for what the native parser gets wrong and only
-// then parses again on the exact, slower path. Text inside strings may look like such a
-// number too; that costs the exact path, never a wrong kind.
+// looks in the text and in the parsed value for what the native parser gets wrong. Integers
+// beyond 2^53 and -0 are mended in place; a whole decimal sends the text down the exact path.
+// Text inside strings may look like such a number too; that costs time, never a wrong kind.
 
 // Any exponent. Cheaper to find than to judge, and rare in replies.
 const EXPONENT = /[0-9][eE][-+]?[0-9]/;
@@ -87,38 +62,66 @@ function mayHoldWholeDecimal(text: string): boolean {
 // and writer of a value (plainText, stringifyJson, the walk below) to stay within the stack.
 const MAX_DEPTH = 512;
 
-// Whether the parsed value holds an integer beyond ±2^53 (rounded by JSON.parse) or -0 (an
-// integer token, else the text check had matched); a value nested deeper than MAX_DEPTH fails.
+/** Where the parsed value holds a number JSON.parse got wrong: the holder and its key. */
+type Misread = [holder: Record<string, unknown> | unknown[], key: string | number];
+
+function misread(value: unknown): boolean {
+  return typeof value === 'number' && (value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER || (value === 0 && 1 / value < 0));
+}
+
+// Notes every integer beyond ±2^53 (rounded by JSON.parse) and every -0 (an integer token,
+// else the text check had matched) under `holder`; a value nested deeper than MAX_DEPTH fails.
 // The exact path gives the same structure, so one walk checks the depth for both.
-function needsExactPath(value: unknown, depth: number): boolean {
-  if (typeof value === 'number') {
-    return value > Number.MAX_SAFE_INTEGER || value < -Number.MAX_SAFE_INTEGER || (value === 0 && 1 / value < 0);
-  }
-  if (typeof value !== 'object' || value === null) return false;
+function findMisread(holder: unknown, depth: number, found: Misread[]): void {
+  if (typeof holder !== 'object' || holder === null) return;
   if (depth === MAX_DEPTH) throw new DecodeError(`Nested deeper than ${MAX_DEPTH} levels`);
-  let exact = false;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (needsExactPath(value[i], depth + 1)) exact = true;
-    return exact;
+  if (Array.isArray(holder)) {
+    for (let i = 0; i < holder.length; i++) {
+      if (misread(holder[i])) found.push([holder, i]);
+      else findMisread(holder[i], depth + 1, found);
+    }
+    return;
   }
-  for (const key in value) if (needsExactPath((value as Record<string, unknown>)[key], depth + 1)) exact = true;
+  const record = holder as Record<string, unknown>;
+  for (const key in record) {
+    if (misread(record[key])) found.push([record, key]);
+    else findMisread(record[key], depth + 1, found);
+  }
+}
+
+// Digit runs long enough to be beyond 2^53 (and maybe a few inside strings or fractions).
+const LONG_INTEGER = /-?[0-9]{16,}/g;
+
+// The exact integers of the text's long digit runs by the double JSON.parse made of them; a
+// double that more than one integer rounds to maps to null, as the text cannot tell which.
+function integersByDouble(text: string): Map<number, bigint | null> {
+  const exact = new Map<number, bigint | null>();
+  for (const [token] of text.matchAll(LONG_INTEGER)) {
+    const n = Number(token);
+    const digits = BigInt(token);
+    const seen = exact.get(n);
+    if (seen === undefined) exact.set(n, digits);
+    else if (seen !== digits) exact.set(n, null);
+  }
   return exact;
 }
 
-function parseNumber(token: string): number | bigint | JsonDecimal {
-  const n = Number(token);
-  if (isInteger(token)) {
-    if (!Number.isSafeInteger(n)) return BigInt(token);
-    return n === 0 ? 0 : n;
+// Puts the exact integer in place of each misread number; false when one cannot be told.
+function mend(text: string, found: Misread[]): boolean {
+  let exact: Map<number, bigint | null> | undefined;
+  for (const [holder, key] of found) {
+    const n = (holder as Record<string | number, number>)[key];
+    if (n === 0) {
+      (holder as Record<string | number, unknown>)[key] = 0;
+      continue;
+    }
+    exact ??= integersByDouble(text);
+    const digits = exact.get(n);
+    if (digits === undefined || digits === null) return false;
+    (holder as Record<string | number, unknown>)[key] = digits;
   }
-  return Number.isFinite(n) && !Number.isInteger(n) ? n : new JsonDecimal(token);
+  return true;
 }
-
-const EXACT = {
-  parseNumber,
-  // As JSON.parse does: the last of repeated keys wins.
-  onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
-};
 
 export function parseJson(text: string): Json {
   let value: unknown;
@@ -127,19 +130,34 @@ export function parseJson(text: string): Json {
   } catch (e) {
     throw new DecodeError(`Not JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (!needsExactPath(value, 0) && !mayHoldWholeDecimal(text)) return value as Json;
+  const found: Misread[] = [];
+  const root = [value];
+  findMisread(root, -1, found);
+  if (!mayHoldWholeDecimal(text) && (found.length === 0 || mend(text, found))) return root[0] as Json;
   try {
-    return parseLossless(text, null, EXACT) as Json;
+    return parseExact(text) as Json;
   } catch (e) {
     throw new DecodeError(`Not JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
-const DECIMALS = [{ test: (v: unknown) => v instanceof JsonDecimal, stringify: (v: unknown) => (v as JsonDecimal).text }];
-
 /** JSON text of a value; `bigint`s are written as their digits, decimals keep their form. */
 export function stringifyJson(value: Json): string {
-  return stringifyLossless(value, null, undefined, DECIMALS) ?? 'null';
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'bigint':
+      return value.toString();
+  }
+  if (value instanceof JsonDecimal) return value.text;
+  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
+  return `{${Object.keys(value)
+    .map((key) => `${JSON.stringify(key)}:${stringifyJson(value[key])}`)
+    .join(',')}}`;
 }
 
 export function isObject(value: Json | undefined): value is JsonObject {

@@ -9,7 +9,7 @@ import { Api } from './api';
 import { BodyText } from './components/body_text';
 import { BrandButton } from './components/brand_button';
 import { BRAND_GREEN, SCREEN_BACKGROUND, TEXT_GREY } from './config';
-import { frameAtHand, loadFrame } from './frame_loader';
+import { frameAtHand, loadFrame, prefetchFrame } from './frame_loader';
 import { showRootAddress } from './platform/page_address';
 import { registerServiceWorker } from './platform/service_worker';
 import { windowMetrics } from './platform/window_metrics';
@@ -51,6 +51,15 @@ function Frame() {
   );
 }
 
+// Once the next frame has painted, so that the work runs after what the rider just did shows.
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+// The frame's code runs while the sign-in request is on its way, after the busy button shows:
+// there the main thread is free, and the rider is waiting for the reply anyway.
+const runFrameWhileSigningIn = () => afterPaint(() => void loadFrame().catch(() => {}));
+
 /**
  * The first screen. The frame, with every screen in it, when it is at hand (always on phones)
  * or the rider is signed in; otherwise the sign-in screen alone, with the frame following it.
@@ -60,7 +69,7 @@ function FirstScreen() {
   if (frameShown) return <Frame />;
   return (
     <SafeAreaProvider initialMetrics={windowMetrics} style={styles.background}>
-      <LoginScreen onSignedIn={() => showFrame(true)} />
+      <LoginScreen onSignedIn={() => showFrame(true)} onSubmit={runFrameWhileSigningIn} />
     </SafeAreaProvider>
   );
 }
@@ -85,14 +94,12 @@ function Launcher({ ready }: { ready: Promise<void> }) {
   useEffect(() => {
     if (!started) return;
     void SplashScreen.hideAsync().catch(() => {});
-    // Once the first screen has painted: what a sign-in will need, and the offline copy of the
-    // app. Evaluated any sooner, the frame's code would hold back that paint.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void loadFrame().catch(() => {});
-        registerServiceWorker();
-      }, 0),
-    );
+    // Once the first screen has painted: the code a sign-in will need (fetched, not yet run),
+    // and the offline copy of the app. Any sooner, they would hold back that paint.
+    afterPaint(() => {
+      prefetchFrame();
+      registerServiceWorker();
+    });
   }, [started]);
   return started ? <FirstScreen /> : null;
 }

@@ -1,4 +1,5 @@
 import { Api } from './api';
+import { exactParserLoading } from './json_exact';
 import { registerAdapters } from './platform/adapters';
 
 /**
@@ -7,6 +8,11 @@ import { registerAdapters } from './platform/adapters';
  */
 export async function restoreSession(): Promise<void> {
   registerAdapters();
+  // Where the exact JSON parser is a chunk of its own (older browsers), it comes before anything
+  // stored is read; without it only values that need the exact path fail to decode. Elsewhere
+  // nothing is awaited, so the session's reads start before the screens' code is evaluated.
+  const parserLoading = exactParserLoading();
+  if (parserLoading !== undefined) await parserLoading.catch(() => {});
   try {
     await Api.I.load();
   } catch {

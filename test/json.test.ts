@@ -1,6 +1,9 @@
+import { spawnSync } from 'node:child_process';
+
 import { money } from '../src/config';
 import { DecodeError, at, isInt, isObject, parseJson, plainText, stringifyJson } from '../src/json';
 import type { Json } from '../src/json';
+import { parseLossless } from '../src/json_lossless';
 import { seededRandom, withSeed } from './seeded';
 
 describe('numbers keep the kind they are written in', () => {
@@ -50,6 +53,20 @@ describe('numbers keep the kind they are written in', () => {
     expect(parseJson('{"a":1,"a":2}')).toEqual({ a: 2 });
     expect(at(parseJson('{"a":1,"a":2,"b":1.0}'), 'a')).toBe(2);
     expect(at(parseJson('{"a":1,"a":2,"b":9007199254740993}'), 'a')).toBe(2);
+  });
+
+  it.each<[string, string, Json]>([
+    // text, key, exact value
+    ['{"a":9007199254740993,"b":9007199254740992}', 'a', 9007199254740993n],
+    ['{"a":9007199254740993,"b":9007199254740992}', 'b', 9007199254740992n],
+    ['{"note":"9007199254740992","id":9007199254740993}', 'id', 9007199254740993n],
+    ['{"note":"ref 90071992547409950","id":9007199254740995}', 'id', 9007199254740995n],
+    ['{"2":-9007199254740993,"1":[0,-0,{"x":12345678901234567890}]}', '2', -9007199254740993n],
+    ['{"lat":0.12345678901234567,"id":9007199254740993}', 'id', 9007199254740993n],
+  ])('in %s, "%s" is exactly %p, whichever way it is read', (text, key, exact) => {
+    const value = parseJson(text);
+    expect(at(value, key)).toEqual(exact);
+    expect(stringifyJson(value)).toBe(stringifyJson(parseLossless(text) as Json));
   });
 
   it('"__proto__" is an ordinary key on the exact path too', () => {
@@ -109,14 +126,20 @@ function numberToken(rand: () => number): [string, boolean] {
   return [sign + lead + (rand() < 0.5 ? '.' + fraction() : '') + exponent(), false];
 }
 
+// A document of one to four random number tokens, each under a key and in a list.
+function randomDocument(rand: () => number): { text: string; tokens: [string, boolean][] } {
+  const tokens = Array.from({ length: 1 + Math.floor(rand() * 4) }, () => numberToken(rand));
+  // Sometimes text that looks like numbers, inside a string, beside the real ones.
+  const noise = rand() < 0.3 ? '"x:1.0,[1e5"' : rand() < 0.5 ? '"ref 9007199254740993"' : '"DC-1001, 12 MG Road"';
+  const text = `{"s":${noise},${tokens.map(([t], i) => `"k${i}":${t}`).join(', ')},"a":[${tokens.map(([t]) => t).join(',')}]}`;
+  return { text, tokens };
+}
+
 it('random number tokens keep their kind and value (seeded)', () =>
   withSeed('JSON_SEED', process.env.JSON_SEED, (seed) => {
     const rand = seededRandom(seed);
     for (let doc = 0; doc < 1000; doc++) {
-      const tokens = Array.from({ length: 1 + Math.floor(rand() * 4) }, () => numberToken(rand));
-      // Sometimes text that looks like numbers, inside a string, beside the real ones.
-      const noise = rand() < 0.3 ? '"x:1.0,[1e5"' : '"DC-1001, 12 MG Road"';
-      const text = `{"s":${noise},${tokens.map(([t], i) => `"k${i}":${t}`).join(', ')},"a":[${tokens.map(([t]) => t).join(',')}]}`;
+      const { text, tokens } = randomDocument(rand);
       const value = parseJson(text);
       tokens.forEach(([token, integer], i) => {
         for (const v of [at(value, `k${i}`), (at(value, 'a') as Json[])[i]]) {
@@ -127,4 +150,17 @@ it('random number tokens keep their kind and value (seeded)', () =>
         }
       });
     }
+  }));
+
+// Node 20 gives a reviver the source text only behind a flag, so that parser runs in a child.
+it('JSON.parse with source text reads random documents as the parser in JavaScript does (seeded)', () =>
+  withSeed('JSON_SEED', process.env.JSON_SEED, (seed) => {
+    const rand = seededRandom(seed);
+    const texts = Array.from({ length: 500 }, () => randomDocument(rand).text);
+    const child = spawnSync(process.execPath, ['--harmony-json-parse-with-source', '--import', 'tsx', 'test/json_source_child.ts'], {
+      input: JSON.stringify(texts),
+      encoding: 'utf8',
+    });
+    expect(child.stderr).toBe('');
+    expect(JSON.parse(child.stdout)).toEqual(texts.map((text) => stringifyJson(parseLossless(text) as Json)));
   }));

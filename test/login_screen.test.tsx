@@ -1,8 +1,11 @@
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { Api } from '../src/api';
 import { buildSettings } from '../src/build_settings';
+import { LoginScreen } from '../src/screens/login_screen';
 import { hold } from './http_server';
 import type { Reply } from './http_server';
-import { act, fireEvent, homeSettled, renderApp, screen, testService, waitFor } from './render';
+import { act, fireEvent, homeSettled, render, renderApp, screen, testService, waitFor } from './render';
 import { kvItems, secureItems } from './stores';
 
 const server = testService();
@@ -66,6 +69,25 @@ describe('sign-in screen', () => {
     await act(async () => gate.release());
     await homeSettled(server);
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('tells of the sign-in once its request is on the way, before the reply, and once only', async () => {
+    const gate = hold();
+    server.on(LOGIN, { ...SIGNED_IN, hold: gate.promise });
+    const onSubmit = jest.fn();
+    const onSignedIn = jest.fn();
+    render(
+      <SafeAreaProvider>
+        <LoginScreen onSignedIn={onSignedIn} onSubmit={onSubmit} />
+      </SafeAreaProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSignedIn).not.toHaveBeenCalled();
+    await act(async () => gate.release());
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, Reply]>([

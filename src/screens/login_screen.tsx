@@ -15,6 +15,8 @@ import { useMounted } from '../hooks/use_mounted';
 export interface LoginScreenProps {
   /** Takes the rider on once the service has accepted the sign-in. */
   onSignedIn: () => void;
+  /** Told as the sign-in is sent, before its reply. */
+  onSubmit?: () => void;
   /** Drawn over the form, such as a message for this arrival. */
   children?: ReactNode;
 }
@@ -23,7 +25,7 @@ export interface LoginScreenProps {
  * The sign-in form. It draws nothing of the component library, so that on the web it paints
  * before that library and the navigation are loaded.
  */
-export function LoginScreen({ onSignedIn, children }: LoginScreenProps) {
+export function LoginScreen({ onSignedIn, onSubmit, children }: LoginScreenProps) {
   const { demoLogin, demoPassword } = buildSettings;
   const [login, setLogin] = useState(demoLogin);
   const [password, setPassword] = useState(demoPassword);
@@ -35,7 +37,9 @@ export function LoginScreen({ onSignedIn, children }: LoginScreenProps) {
     setBusy(true);
     setError(null);
     try {
-      await Api.I.login(login.trim(), password);
+      const signingIn = Api.I.login(login.trim(), password);
+      onSubmit?.();
+      await signingIn;
       if (mounted()) onSignedIn();
     } catch {
       // The service's own wording is never shown here.

@@ -140,6 +140,12 @@ export function OrdersScreen() {
           )
         }
         contentContainerStyle={styles.content}
+        // A screen of cards first; then a few cards per batch and three screens either side, so
+        // that no batch holds up a frame of a fast scroll and a long list keeps a short page.
+        // Card heights vary with the addresses, so the list measures them.
+        initialNumToRender={LIST_FIRST_CARDS}
+        maxToRenderPerBatch={LIST_BATCH}
+        windowSize={LIST_WINDOW}
         refreshing={refreshing}
         onRefresh={_refresh}
       />
@@ -147,6 +153,10 @@ export function OrdersScreen() {
     </SafeAreaView>
   );
 }
+
+const LIST_FIRST_CARDS = 6;
+const LIST_BATCH = 3;
+const LIST_WINDOW = 7;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
