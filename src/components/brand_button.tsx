@@ -1,9 +1,8 @@
-import type { ComponentProps } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { BRAND_GREEN, RED, WHITE, withOpacity } from '../config';
-import AppIcon from '../platform/app_icons';
 import { SEED_SCHEME } from '../theme_colors';
 import { BodyText } from './body_text';
 
@@ -16,12 +15,18 @@ import { BodyText } from './body_text';
  */
 export type ButtonKind = 'filled' | 'outlined' | 'small' | 'danger';
 
+/** How a button draws its icon: at the size and in the colour of its kind. */
+export type ButtonIcon = (look: { size: number; color: string }) => ReactNode;
+
 export interface BrandButtonProps {
   label: string;
   onPress: () => void;
   kind?: ButtonKind;
-  /** An icon of the app's set, drawn before the label (`small` and `danger`). */
-  icon?: ComponentProps<typeof AppIcon>['name'];
+  /**
+   * Drawn before the label (`small` and `danger`; see button_icon.tsx). The caller brings it, so
+   * that the sign-in screen's buttons do not bring the icon set into the first paint.
+   */
+  icon?: ButtonIcon;
   /** The name screen readers say, when it is not the label drawn. */
   accessibilityLabel?: string;
   disabled?: boolean;
@@ -64,7 +69,7 @@ export function BrandButton({ label, onPress, kind = 'filled', icon, accessibili
     >
       {icon !== undefined && (
         <View style={small ? undefined : styles.iconBeside}>
-          <AppIcon name={icon} size={small ? 16 : 18} color={look.label} style={{ lineHeight: small ? 16 : 18 }} />
+          {icon({ size: small ? 16 : 18, color: look.label })}
         </View>
       )}
       <BodyText

@@ -7,7 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api, DecodeError } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { BrandButton } from '../components/brand_button';
-import type { BrandButtonProps } from '../components/brand_button';
+import { buttonIcon } from '../components/button_icon';
+import type { AppIconName } from '../components/button_icon';
 import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
@@ -135,8 +136,8 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     return <BorderedCard style={styles.card}>{children}</BorderedCard>;
   }
 
-  function _smallBtn(icon: BrandButtonProps['icon'], label: string, name: string, onPress: () => void) {
-    return <BrandButton kind="small" icon={icon} label={label} accessibilityLabel={name} onPress={onPress} style={styles.smallBtn} />;
+  function _smallBtn(icon: AppIconName, label: string, name: string, onPress: () => void) {
+    return <BrandButton kind="small" icon={buttonIcon(icon)} label={label} accessibilityLabel={name} onPress={onPress} style={styles.smallBtn} />;
   }
 
   // The pick-up and deliver-to cards: who is there, where, and the buttons to call and to go there.

@@ -5,6 +5,7 @@ import { Divider, Icon, Switch, Text } from 'react-native-paper';
 import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { BrandButton } from '../components/brand_button';
+import { buttonIcon } from '../components/button_icon';
 import { Summary } from '../components/summary';
 import { TitleBar } from '../components/title_bar';
 import { WholeText } from '../components/whole_text';
@@ -89,7 +90,7 @@ export function ProfileScreen() {
           {_tile('shield-check', 'Status', riderStatus(rider))}
         </BorderedCard>
 
-        <BrandButton kind="danger" icon="logout" label="Logout" style={styles.logout} onPress={() => void _logout()} />
+        <BrandButton kind="danger" icon={buttonIcon('logout')} label="Logout" style={styles.logout} onPress={() => void _logout()} />
         <Text style={styles.version}>DewCart Rider · v1.0</Text>
       </ScrollView>
     </View>
