@@ -9,8 +9,10 @@ import { ApiFailure } from './errors';
 import type { HashPool } from './hash_pool';
 import { checkSignIn, HashShares, tryAgainIn } from './sign_in';
 import type { LoginLimit } from './sign_in';
-import { isOrderStatus } from './store';
-import type { OrderStatus, SessionRider, Store } from './store';
+import type { Store } from './store';
+import { isOrderStatus } from './store_orders';
+import type { OrderStatus } from './store_orders';
+import type { SessionRider } from './store_riders';
 import { kolkataDay } from './time';
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 import type { Account } from './demo_account';
 import { hashPassword } from './credentials';
-import type { NewOrder, OrderStatus, Store } from './store';
+import type { Store } from './store';
+import type { NewOrder, OrderStatus } from './store_orders';
 import { kolkataDay } from './time';
 
 // Demo data for one city (Bengaluru): stores, customers and what they order. Positions are

@@ -7,7 +7,9 @@ import { unknownRiderHash, verifyPassword } from './credentials';
 import { ApiFailure } from './errors';
 import { HashPoolBusy } from './hash_pool';
 import type { HashPool } from './hash_pool';
-import type { FailureLimit, RiderRow, Store } from './store';
+import type { Store } from './store';
+import type { RiderRow } from './store_riders';
+import type { FailureLimit } from './store_sign_ins';
 
 export interface LoginLimit {
   /** Sign-in attempts, right or wrong, that one client address may make per `addressWindowMs`. */

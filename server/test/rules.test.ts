@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { hashPassword } from '../credentials';
-import type { OrderStatus } from '../store';
+import type { OrderStatus } from '../store_orders';
 import { addOrder, api, call, demoAccount, messageOf, riderId, secondRiderAccount, signIn, startService } from './helpers';
 import type { TestService } from './helpers';
 
