@@ -152,12 +152,15 @@ it('random number tokens keep their kind and value (seeded)', () =>
     }
   }));
 
-// Node 20 gives a reviver the source text only behind a flag, so that parser runs in a child.
+// Node 20 gives a reviver the source text only behind a flag (Node 22 and later have it, and
+// refuse the flag), so that parser runs in a child.
+const SOURCE_TEXT_FLAG = spawnSync(process.execPath, ['--harmony-json-parse-with-source', '-e', '']).status === 0 ? ['--harmony-json-parse-with-source'] : [];
+
 it('JSON.parse with source text reads random documents as the parser in JavaScript does (seeded)', () =>
   withSeed('JSON_SEED', process.env.JSON_SEED, (seed) => {
     const rand = seededRandom(seed);
     const texts = Array.from({ length: 500 }, () => randomDocument(rand).text);
-    const child = spawnSync(process.execPath, ['--harmony-json-parse-with-source', '--import', 'tsx', 'test/json_source_child.ts'], {
+    const child = spawnSync(process.execPath, [...SOURCE_TEXT_FLAG, '--import', 'tsx', 'test/json_source_child.ts'], {
       input: JSON.stringify(texts),
       encoding: 'utf8',
     });
