@@ -32,11 +32,13 @@ const ROOT_MODULE = path.join(__dirname, 'index.ts');
 // On the web React Navigation's frame-size provider measures the frame in a layout effect, which
 // forces a layout of the whole new frame in its first commit; the web gets one that takes the
 // frame it is given and hears of changes through onLayout (src/frame_size_provider.web.tsx).
-const NAVIGATION_SAFE_AREA = path.join('@react-navigation', 'elements', 'lib', 'module', 'SafeAreaProviderCompat.js');
+// Every importer inside the package is redirected, not only the provider's: Metro keeps one
+// resolution per folder and name, so the first importer of the folder decides for all of them.
+const NAVIGATION_ELEMENTS = path.join('@react-navigation', 'elements', 'lib', 'module', '');
 const FRAME_SIZE_PROVIDER_WEB = path.resolve(__dirname, 'src/frame_size_provider.web.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === './useFrameSize.js' && context.originModulePath.endsWith(NAVIGATION_SAFE_AREA)) {
+  if (platform === 'web' && /^\.\.?\/useFrameSize\.js$/.test(moduleName) && context.originModulePath.includes(NAVIGATION_ELEMENTS)) {
     return { type: 'sourceFile', filePath: FRAME_SIZE_PROVIDER_WEB };
   }
   if (moduleName === 'color' && context.originModulePath.includes(PAPER)) {

@@ -1,12 +1,15 @@
-// Web: React Navigation's frame-size provider (metro.config.js hands it to the stack's safe-area
-// wrapper) without its listener's getBoundingClientRect in a layout effect, which forced a
-// layout of the whole new frame in the middle of its first commit. The frame is known up front
+// Web: React Navigation's frame-size module (metro.config.js hands it to the package's own
+// modules) with a provider without its listener's getBoundingClientRect in a layout effect,
+// which forced a layout of the whole new frame in the middle of its first commit. The frame is known up front
 // (the window's, as the wrapper gives it), and later sizes come from the container's onLayout,
 // which react-native-web reads through a ResizeObserver once the browser has laid out.
 import { getNamedContext } from '@react-navigation/elements/lib/module/getNamedContext.js';
 import { useMemo, useRef } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import type { LayoutChangeEvent, View } from 'react-native';
+
+// The hook reads the same named context, so it is taken as it is.
+export { useFrameSize } from '@react-navigation/elements/lib/module/useFrameSize.js';
 
 interface Frame {
   width: number;
