@@ -3,14 +3,15 @@
 // way to try again when the chunk cannot be loaded.
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { afterPaint } from './after_paint';
 import { Api } from './api';
 import { BodyText } from './components/body_text';
 import { BrandButton } from './components/brand_button';
-import { BRAND_GREEN, SCREEN_BACKGROUND, TEXT_GREY } from './config';
+import { Spinner } from './components/spinner';
+import { SCREEN_BACKGROUND, TEXT_GREY } from './config';
 import { frameAtHand, loadFrame } from './frame_loader';
 import { useMounted } from './hooks/use_mounted';
 import { windowMetrics } from './platform/window_metrics';
@@ -45,7 +46,7 @@ function Frame() {
           />
         </>
       ) : (
-        <ActivityIndicator color={BRAND_GREEN} size="large" accessibilityLabel="Loading" />
+        <Spinner size="large" accessibilityLabel="Loading" />
       )}
     </View>
   );

@@ -30,6 +30,8 @@ async function showProfile() {
   await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/api/v1/delivery/active', '/api/v1/delivery/history'])));
   await waitFor(() => expect(screen.queryAllByRole('progressbar', { hidden: true })).toHaveLength(0));
   pressDestination('Profile');
+  // The tab is drawn only now; its icons' font loads, inside act.
+  await pause(0);
 }
 
 /** The header as a rider reads it: avatar letter, name, contact line. */

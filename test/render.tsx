@@ -68,20 +68,24 @@ export async function homeSettled(server: TestServer): Promise<void> {
   await pause(100);
 }
 
-/**
- * Taps a destination of the home frame's bottom bar. The bar ignores touches until it has been
- * laid out, which the test renderer never does by itself.
- */
+/** Taps a destination of the home frame's bottom bar. */
 export function pressDestination(name: 'Orders' | 'Earnings' | 'Profile'): void {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-  });
   fireEvent.press(screen.getByRole('button', { name }));
 }
 
 /** Lets requests that should not be sent have their chance to show up. */
 export function pause(ms = 80) {
   return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
+
+/** Runs, inside act, what waits for the page to be idle (never by itself here: setup_globals.ts). */
+export async function runIdleCallbacks(): Promise<void> {
+  const { idleCallbacks } = globalThis as unknown as { idleCallbacks: Map<number, IdleRequestCallback> };
+  const waiting = [...idleCallbacks.values()];
+  idleCallbacks.clear();
+  await act(async () => {
+    for (const callback of waiting) callback({ didTimeout: false, timeRemaining: () => 50 });
+  });
 }
 
 /** What tests read of a rendered element (react-test-renderer ships no types here). */

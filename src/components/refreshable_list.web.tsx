@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, NativeScrollEvent, NativeSyntheticEvent, PointerEvent, ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { BRAND_GREEN, WHITE } from '../config';
 import { BodyText } from './body_text';
 import type { RefreshableListProps } from './refreshable_list_type';
+import { Spinner } from './spinner';
 
 export type { RefreshableListProps } from './refreshable_list_type';
 
@@ -96,8 +96,7 @@ export function RefreshableList<T>({
         </Pressable>
         {(refreshing || armed) && (
           <View style={[styles.pill, styles.indicator]}>
-            <ActivityIndicator
-              color={BRAND_GREEN}
+            <Spinner
               size={24}
               animating={refreshing}
               hidesWhenStopped={false}

@@ -1,8 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+
+import { TabDrawing } from './tab_drawing';
 import type { TabSceneProps } from './tab_scene_type';
 
 export type { TabSceneProps } from './tab_scene_type';
 
-/** Android and iOS: Paper already hides the other tabs from screen readers. */
-export function TabScene({ children }: TabSceneProps) {
-  return <>{children}</>;
+/**
+ * Android and iOS: the tabs lie over each other; the others are see-through, take no touches
+ * and are left out by screen readers, and keep their views (and scroll positions).
+ */
+export function TabScene({ shown, children }: TabSceneProps) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      <TabDrawing shown={shown}>{children}</TabDrawing>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  hidden: { opacity: 0 },
+});

@@ -1,11 +1,13 @@
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
+import { Spinner } from '../components/spinner';
 import { Summary } from '../components/summary';
+import { useTabDrawn } from '../components/tab_drawing';
 import { TitleBar } from '../components/title_bar';
 import { WholeText, wholeWidth } from '../components/whole_text';
 import { BRAND_GREEN, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, withOpacity } from '../config';
@@ -64,6 +66,8 @@ export function EarningsScreen() {
     if (entries !== null) setHistory(entries);
   }, []);
   const { loading, refreshing, refresh: _refresh } = useLoad(fetchReplies, apply);
+  // Hidden and not drawn yet: the state and the load above go on; only the view waits.
+  if (!useTabDrawn()) return null;
 
   function _mini(label: string, value: string) {
     return (
@@ -104,7 +108,7 @@ export function EarningsScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator color={BRAND_GREEN} style={styles.empty} accessibilityLabel="Loading deliveries" />
+            <Spinner style={styles.empty} accessibilityLabel="Loading deliveries" />
           ) : (
             <Text style={[styles.empty, styles.emptyText]}>No deliveries yet</Text>
           )

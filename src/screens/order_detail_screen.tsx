@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, DecodeError } from '../api';
@@ -9,11 +9,12 @@ import { BorderedCard } from '../components/bordered_card';
 import { BrandButton } from '../components/brand_button';
 import { buttonIcon } from '../components/button_icon';
 import type { AppIconName } from '../components/button_icon';
+import { Spinner } from '../components/spinner';
 import { StatusChip } from '../components/status_chip';
 import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
 import { useTransientMessage } from '../hooks/use_transient_message';
-import { BRAND_GREEN, TEXT_GREY, prettyStatus } from '../config';
+import { TEXT_GREY, prettyStatus } from '../config';
 import { isOrderId, orderPath, statusPath } from '../endpoints';
 import { isObject } from '../json';
 import { WholeText } from '../components/whole_text';
@@ -177,7 +178,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     return (
       <SafeAreaView style={styles.page} edges={shownFailure === null ? ['top', 'bottom'] : ['bottom']} testID="order-detail" role="main">
         {shownFailure === null ? (
-          <ActivityIndicator color={BRAND_GREEN} size="large" style={styles.centre} accessibilityLabel="Loading order" />
+          <Spinner size="large" style={styles.centre} accessibilityLabel="Loading order" />
         ) : (
           <>
             <TitleBar title="Order" onBack={() => navigation.goBack()} />

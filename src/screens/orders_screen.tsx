@@ -2,12 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { RefreshableList } from '../components/refreshable_list';
+import { Spinner } from '../components/spinner';
 import { Summary } from '../components/summary';
 import { TransientMessage } from '../components/transient_message';
 import { WholeText, wholeWidth } from '../components/whole_text';
@@ -134,7 +135,7 @@ export function OrdersScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator color={BRAND_GREEN} style={styles.empty} testID="orders-list-loading" accessibilityLabel="Loading orders" />
+            <Spinner style={styles.empty} testID="orders-list-loading" accessibilityLabel="Loading orders" />
           ) : (
             <Text style={[styles.empty, styles.emptyText]}>{emptyText}</Text>
           )

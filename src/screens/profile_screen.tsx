@@ -7,6 +7,7 @@ import { BorderedCard } from '../components/bordered_card';
 import { BrandButton } from '../components/brand_button';
 import { buttonIcon } from '../components/button_icon';
 import { Summary } from '../components/summary';
+import { useTabDrawn } from '../components/tab_drawing';
 import { TitleBar } from '../components/title_bar';
 import { WholeText } from '../components/whole_text';
 import { BRAND_GREEN, TEXT_GREY, withOpacity } from '../config';
@@ -24,6 +25,8 @@ export function ProfileScreen() {
   const { online, toggle: _toggle } = useOnlineSwitch();
   const rider = Api.I.rider;
   const { name, letter } = riderName(rider);
+  // Hidden and not drawn yet: the hooks above are in place; only the view waits.
+  if (!useTabDrawn()) return null;
 
   async function _logout() {
     let notice: string | undefined;

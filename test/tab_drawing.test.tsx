@@ -1,0 +1,62 @@
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { TabDrawing, useTabDrawn } from '../src/components/tab_drawing';
+import { render, runIdleCallbacks, screen } from './render';
+
+const idleCallbacks = () => (globalThis as unknown as { idleCallbacks: Map<number, unknown> }).idleCallbacks;
+
+// A tab's screen: its effect stands for the load it starts when created.
+let loadsStarted = 0;
+function Screen() {
+  useEffect(() => void loadsStarted++, []);
+  if (!useTabDrawn()) return null;
+  return <Text>tab view</Text>;
+}
+
+const frame = (shown: boolean) => (
+  <TabDrawing shown={shown}>
+    <Screen />
+  </TabDrawing>
+);
+
+beforeEach(() => {
+  loadsStarted = 0;
+  idleCallbacks().clear();
+});
+
+describe('a tab of the home frame', () => {
+  it('created hidden: starts its work at once, draws its view once the page is idle', async () => {
+    render(frame(false));
+    expect(loadsStarted).toBe(1);
+    expect(screen.queryByText('tab view')).toBeNull();
+    await runIdleCallbacks();
+    expect(screen.getByText('tab view')).toBeTruthy();
+    expect(loadsStarted).toBe(1);
+  });
+
+  it('created hidden and chosen before the page is idle: draws at once, and asks for idle no more', () => {
+    const { rerender } = render(frame(false));
+    rerender(frame(true));
+    expect(screen.getByText('tab view')).toBeTruthy();
+    expect(idleCallbacks().size).toBe(0);
+    rerender(frame(false));
+    expect(screen.getByText('tab view', { includeHiddenElements: true })).toBeTruthy();
+    expect(loadsStarted).toBe(1);
+  });
+
+  it('created shown: draws at once and stays drawn when hidden', () => {
+    const { rerender } = render(frame(true));
+    expect(idleCallbacks().size).toBe(0);
+    rerender(frame(false));
+    expect(screen.getByText('tab view')).toBeTruthy();
+    expect(idleCallbacks().size).toBe(0);
+  });
+
+  it('closed before the page is idle: its idle callback is cancelled', () => {
+    const { unmount } = render(frame(false));
+    expect(idleCallbacks().size).toBe(1);
+    unmount();
+    expect(idleCallbacks().size).toBe(0);
+  });
+});
