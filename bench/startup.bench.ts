@@ -31,21 +31,24 @@ const BLANK_TEXT = 'Blank page';
 const SIGN_IN = 'Sign In';
 const FIRST_CARD = 'Accept';
 
-// Resolves with the time of the first paint after `text` appears in the document, and notes
-// every long task of the page.
+// Reports (through the page's binding PAINTED) the time of the first paint after `text`
+// appears in the document, and notes every long task of the page. The time is reported, not
+// asked for: Playwright's evaluate injects its own script into the page, which would take the
+// main thread in the middle of a start that is still under way.
+const PAINTED = '__notePainted';
 const PROBE = (text: string) => `
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  window.__painted = new Promise((resolve) => {
+  {
     const seen = () => document.body !== null && document.body.textContent.includes(${JSON.stringify(text)});
-    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    const done = () => requestAnimationFrame(() => setTimeout(() => window.${PAINTED}(performance.now()), 0));
     const observer = new MutationObserver(() => {
       if (seen()) { observer.disconnect(); done(); }
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });`;
+  }`;
 
 interface Visit {
   ms: number;
@@ -74,14 +77,19 @@ async function visit(context: BrowserContext, url: string, text: string, { cpu =
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
+  let notePainted: (at: number) => void = () => {};
+  const painted = new Promise<number>((resolve) => (notePainted = resolve));
+  await page.exposeBinding(PAINTED, (_source, at: number) => notePainted(at));
   await page.addInitScript(PROBE(text));
   await page.goto(url);
-  const ms = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  const ms = await painted;
+  const paintedAt = Date.now();
   const paintBytes = wire.page();
   // What the first screen pulls in after it paints (the next chunk, the worker's precache).
+  // Nothing is asked of the page until the blocking window has passed.
   await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(Math.max(300, BLOCKING_WINDOW_MS - (Date.now() - paintedAt)));
   await workerActive(page);
-  await page.waitForTimeout(Math.max(300, ms + BLOCKING_WINDOW_MS - (await page.evaluate(() => performance.now()))));
   const { tasks, firstPaint } = await page.evaluate(() => ({
     tasks: (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
