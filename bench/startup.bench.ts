@@ -3,7 +3,7 @@
 // the demo service with the same settings, in headless Chromium at 390x844 over loopback.
 // Rounds interleave the two; figures are medians. Time is taken at the first paint after the
 // awaited text is in the page. Every comparison is between pages in the same state: both cold,
-// or both warm with their workers active.
+// or both warm with their workers active. Then Lighthouse's mobile scores (bench/lighthouse.ts).
 //
 //   npx tsx bench/startup.bench.ts         (builds the blank page, and the browser tests'
 //                                          build when it is missing)
@@ -11,12 +11,16 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
-import { DIST, ORIGIN, PHONE, buildForTests, signIn, startStack } from '../e2e/harness';
+import { DIST, ORIGIN, PHONE, buildForTests, startStack } from '../e2e/harness';
 import { countWireBytes } from '../e2e/wire_bytes';
 import { exportWeb } from '../scripts/export_web';
 import { buildApp } from '../server/app';
+import { FIRST_CARD, dropCaches, signedIn, workerActive } from './browser_state';
+import { medianScore, printLighthouse, runLighthouse } from './lighthouse';
+import type { LighthouseRuns } from './lighthouse';
+import { median } from './median';
 
 const ROUNDS = 15;
 const BLOCKING_ROUNDS = 5;
@@ -29,7 +33,6 @@ const BLOCKING_WINDOW_MS = 3000;
 const LONG_TASK_MS = 50;
 const BLANK_TEXT = 'Blank page';
 const SIGN_IN = 'Sign In';
-const FIRST_CARD = 'Accept';
 
 // Reports (through the page's binding PAINTED) the time of the first paint after `text`
 // appears in the document, and notes every long task of the page. The time is reported, not
@@ -64,12 +67,6 @@ interface VisitOptions {
   cpu?: number;
 }
 
-const workerActive = (page: Page) =>
-  page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration === undefined || registration.active?.state === 'activated';
-  });
-
 async function visit(context: BrowserContext, url: string, text: string, { cpu = 1 }: VisitOptions = {}): Promise<Visit> {
   const page = await context.newPage();
   const wire = await countWireBytes(context, page);
@@ -103,34 +100,6 @@ async function visit(context: BrowserContext, url: string, text: string, { cpu =
   return figures;
 }
 
-/** A new release's first visit: the HTTP cache, the worker and its caches gone, the session kept. */
-async function dropCaches(context: BrowserContext, url: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-    for (const name of await caches.keys()) await caches.delete(name);
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await page.close();
-}
-
-async function signedIn(context: BrowserContext): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/`);
-  await signIn(page);
-  await page.getByRole('button', { name: FIRST_CARD }).first().waitFor();
-  await workerActive(page);
-  await page.close();
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 type Runs = Record<string, Visit[]>;
 
 async function main(): Promise<void> {
@@ -147,6 +116,7 @@ async function main(): Promise<void> {
   const appUrl = `${ORIGIN}/`;
 
   const runs: Runs = {};
+  let lighthouse: LighthouseRuns;
   const note = (key: string, figures: Visit) => (runs[key] ??= []).push(figures);
   const newContext = () => stack.browser.newContext({ viewport: PHONE });
   try {
@@ -169,11 +139,12 @@ async function main(): Promise<void> {
       note('slowCold', await visit(context, appUrl, SIGN_IN, { cpu: SLOW_CPU }));
       await signedIn(context);
       note('slowRestored', await visit(context, appUrl, FIRST_CARD, { cpu: SLOW_CPU }));
-      await dropCaches(context, appUrl);
+      await dropCaches(context);
       note('slowNewRelease', await visit(context, appUrl, FIRST_CARD, { cpu: SLOW_CPU }));
       await context.close();
       process.stdout.write('*');
     }
+    lighthouse = await runLighthouse();
   } finally {
     process.stdout.write('\n');
     await stack.close();
@@ -191,23 +162,28 @@ async function main(): Promise<void> {
     `app bytes on the wire, service worker's included: first load ${kb('appCold').toFixed(1)} KB (${kb('appCold', 'paintBytes').toFixed(1)} KB of it before "${SIGN_IN}" paints), ` +
       `warm visit ${kb('appWarm').toFixed(1)} KB, restored session ${kb('appRestored').toFixed(1)} KB`,
   );
+  printLighthouse(lighthouse);
   console.log('');
-  const rows: [string, number, number, string, number?][] = [
-    ['signed-out cold start to "Sign In" / blank cold start', ms('appCold') / ms('blankCold'), 1.3, 'x', 1.0],
-    [`blocking time, signed out, cold (${SLOW_CPU}x CPU)`, of('slowCold', 'blockingMs'), 100, ' ms'],
-    [`blocking time, restored start, warm (${SLOW_CPU}x CPU)`, of('slowRestored', 'blockingMs'), 150, ' ms'],
-    [`blocking time, restored start after a new release (${SLOW_CPU}x CPU)`, of('slowNewRelease', 'blockingMs'), 250, ' ms'],
-    ['restored first card (warm) / blank warm visit', ms('appRestored') / ms('blankWarm'), 2.3, 'x'],
-    ['warm visit to "Sign In" / blank warm visit', ms('appWarm') / ms('blankWarm'), 1.5, 'x'],
-    ['first-load bytes on the wire', kb('appCold'), 200, ' KB'],
+  // Each target is a most, but a score's (higher is better) a least.
+  const rows: [string, number, '<=' | '>=', number, string, number?][] = [
+    ['signed-out cold start to "Sign In" / blank cold start', ms('appCold') / ms('blankCold'), '<=', 1.3, 'x', 1.0],
+    [`blocking time, signed out, cold (${SLOW_CPU}x CPU)`, of('slowCold', 'blockingMs'), '<=', 100, ' ms'],
+    [`blocking time, restored start, warm (${SLOW_CPU}x CPU)`, of('slowRestored', 'blockingMs'), '<=', 150, ' ms'],
+    [`blocking time, restored start after a new release (${SLOW_CPU}x CPU)`, of('slowNewRelease', 'blockingMs'), '<=', 250, ' ms'],
+    ['restored first card (warm) / blank warm visit', ms('appRestored') / ms('blankWarm'), '<=', 2.3, 'x'],
+    ['warm visit to "Sign In" / blank warm visit', ms('appWarm') / ms('blankWarm'), '<=', 1.5, 'x'],
+    ['first-load bytes on the wire', kb('appCold'), '<=', 200, ' KB'],
+    ['Lighthouse mobile performance score, signed out', medianScore(lighthouse.signedOut), '>=', 99, ''],
+    ['Lighthouse mobile performance score, restored after a new release', medianScore(lighthouse.newRelease), '>=', 90, ''],
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   console.log(`${'figure'.padEnd(width)}  ${'measured'.padStart(9)}  ${'target'.padStart(10)}`);
-  for (const [name, value, target, unit, moonshot] of rows) {
+  for (const [name, value, bound, target, unit, moonshot] of rows) {
     const shown = `${value.toFixed(unit === 'x' ? 2 : 0)}${unit}`;
-    const verdict = value <= target ? 'met' : 'NOT met';
-    const extra = moonshot === undefined ? '' : `  (moonshot <= ${moonshot}${unit}: ${value <= moonshot ? 'met' : 'not met'})`;
-    console.log(`${name.padEnd(width)}  ${shown.padStart(9)}  ${`<= ${target}${unit}`.padStart(10)}  ${verdict}${extra}`);
+    const within = (limit: number) => (bound === '<=' ? value <= limit : value >= limit);
+    const verdict = within(target) ? 'met' : 'NOT met';
+    const extra = moonshot === undefined ? '' : `  (moonshot ${bound} ${moonshot}${unit}: ${within(moonshot) ? 'met' : 'not met'})`;
+    console.log(`${name.padEnd(width)}  ${shown.padStart(9)}  ${`${bound} ${target}${unit}`.padStart(10)}  ${verdict}${extra}`);
   }
 }
 
