@@ -105,6 +105,9 @@ async function writeServiceWorker(dir: string): Promise<void> {
     ],
     mode: 'production',
     sourcemap: false,
+    // One script for the worker: its runtime is a few kilobytes, and a file of its own costs a
+    // first visit another response.
+    inlineWorkboxRuntime: true,
   });
   // A pattern without a match (a build with no font, say) is worth a line, not a failed build.
   for (const warning of warnings) process.stderr.write(`service worker: ${warning}\n`);

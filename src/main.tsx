@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import { afterPaint } from './after_paint';
+import { afterPaint, whenIdle } from './after_paint';
 import { Api } from './api';
 import { FirstScreen } from './first_screen';
 import { loadFrame, prefetchFrame } from './frame_loader';
@@ -30,12 +30,15 @@ function Launcher({ ready }: { ready: Promise<void> }) {
   useEffect(() => {
     if (!started) return;
     void SplashScreen.hideAsync().catch(() => {});
-    // Once the first screen has painted: the code a sign-in will need (fetched, not yet run),
-    // and the offline copy of the app. Any sooner, they would hold back that paint.
-    afterPaint(() => {
-      prefetchFrame();
-      registerServiceWorker();
-    });
+    // Once the first screen has painted and the page is idle: the code a sign-in will need
+    // (fetched, not yet run), and the offline copy of the app. Any sooner, they would hold back
+    // that paint, or the first loads of a restored session.
+    afterPaint(() =>
+      whenIdle(() => {
+        prefetchFrame();
+        registerServiceWorker();
+      }),
+    );
   }, [started]);
   return started ? <FirstScreen /> : null;
 }

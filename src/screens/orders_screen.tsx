@@ -155,7 +155,8 @@ export function OrdersScreen() {
   );
 }
 
-const LIST_FIRST_CARDS = 6;
+// Under the banner, figures and list tabs, a tall phone has room for four of the shortest cards.
+const LIST_FIRST_CARDS = 4;
 const LIST_BATCH = 3;
 const LIST_WINDOW = 7;
 
