@@ -13,7 +13,6 @@ export function TabScene({ shown, children }: TabSceneProps) {
   return (
     <View
       style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-      pointerEvents={shown ? 'auto' : 'none'}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
@@ -23,5 +22,5 @@ export function TabScene({ shown, children }: TabSceneProps) {
 }
 
 const styles = StyleSheet.create({
-  hidden: { opacity: 0 },
+  hidden: { opacity: 0, pointerEvents: 'none' },
 });
