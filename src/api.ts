@@ -3,7 +3,7 @@ import { loginPath, logoutPath } from './endpoints';
 import { isObject, parseJson, stringifyJson } from './json';
 import type { Json, JsonObject } from './json';
 import { send as platformSend } from './platform/http_client';
-import type { HttpReply, HttpSend } from './platform/http_exchange';
+import type { HttpReply, HttpRequest, HttpSend } from './platform/http_exchange';
 import { kvStore } from './platform/kv_store';
 import { secureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store_type';
@@ -90,14 +90,30 @@ export class Api {
   async get(path: string): Promise<Json> {
     const url = this._u(path);
     const headers = this._h;
-    return this._decode(await this.send({ method: 'GET', url, headers }));
+    return this._decode(await this._exchange({ method: 'GET', url, headers }));
   }
 
   async post(path: string, body?: JsonObject): Promise<Json> {
     const url = this._u(path);
     const headers = this._h;
     const text = body === undefined ? '{}' : stringifyJson(body);
-    return this._decode(await this.send({ method: 'POST', url, headers, body: text }));
+    return this._decode(await this._exchange({ method: 'POST', url, headers, body: text }));
+  }
+
+  private _requestsOut = 0;
+
+  /** Requests on their way, whose replies have not been read yet (work that can wait, waits for none). */
+  get requestsOut(): number {
+    return this._requestsOut;
+  }
+
+  private async _exchange(request: HttpRequest): Promise<HttpReply> {
+    this._requestsOut++;
+    try {
+      return await this.send(request);
+    } finally {
+      this._requestsOut--;
+    }
   }
 
   _decode(reply: HttpReply): Json {

@@ -1,8 +1,13 @@
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { Api } from '../src/api';
 import { TabDrawing, useTabDrawn } from '../src/components/tab_drawing';
-import { render, runIdleCallbacks, screen } from './render';
+import { dashboardPath } from '../src/endpoints';
+import { hold } from './http_server';
+import { act, render, runIdleCallbacks, screen, testService } from './render';
+
+const server = testService();
 
 const idleCallbacks = () => (globalThis as unknown as { idleCallbacks: Map<number, unknown> }).idleCallbacks;
 
@@ -51,6 +56,22 @@ describe('a tab of the home frame', () => {
     rerender(frame(false));
     expect(screen.getByText('tab view')).toBeTruthy();
     expect(idleCallbacks().size).toBe(0);
+  });
+
+  it('waits, idle or not, while a reply is awaited, then draws', async () => {
+    const gate = hold();
+    server.on('GET /api/v1/delivery/dashboard', { body: {}, hold: gate.promise });
+    render(frame(false));
+    const reply = Api.I.get(dashboardPath());
+    await runIdleCallbacks();
+    expect(screen.queryByText('tab view')).toBeNull();
+    expect(idleCallbacks().size).toBe(1);
+    await act(async () => {
+      gate.release();
+      await reply;
+    });
+    await runIdleCallbacks();
+    expect(screen.getByText('tab view')).toBeTruthy();
   });
 
   it('closed before the page is idle: its idle callback is cancelled', () => {

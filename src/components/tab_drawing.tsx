@@ -1,11 +1,13 @@
 import { createContext, startTransition, useContext, useEffect, useState } from 'react';
 
 import { whenIdle } from '../after_paint';
+import { Api } from '../api';
 import type { TabSceneProps } from './tab_scene_type';
 
 // A tab of the home frame is created with the frame (its state and loads start at once), but a
-// hidden one draws its view only when the page is next idle, or at once when it is chosen: the
-// frame's first drawing and the shown tab's loads do not wait for views nobody sees yet.
+// hidden one draws its view only when the page is idle with no reply awaited, or at once when it
+// is chosen: the frame's first drawing and the shown tab's loads do not wait for views nobody
+// sees yet.
 const TabDrawn = createContext(true);
 
 /** False while this screen's tab is hidden and not drawn yet; the screen then draws nothing. */
@@ -19,8 +21,15 @@ export function TabDrawing({ shown, children }: TabSceneProps) {
   if (shown && !drawn) setDrawn(true);
   useEffect(() => {
     if (drawn) return undefined;
-    // A transition, so that drawing the hidden tab gives way to anything the rider sees.
-    return whenIdle(() => startTransition(() => setDrawn(true)));
+    // Not while a reply is awaited: drawing the hidden tab would hold up what the reply brings
+    // to the shown one. A transition, so that it gives way to anything the rider does.
+    let cancel = () => {};
+    const drawWhenQuiet = () => {
+      if (Api.I.requestsOut > 0) cancel = whenIdle(drawWhenQuiet);
+      else startTransition(() => setDrawn(true));
+    };
+    cancel = whenIdle(drawWhenQuiet);
+    return () => cancel();
   }, [drawn]);
   return <TabDrawn.Provider value={drawn || shown}>{children}</TabDrawn.Provider>;
 }
