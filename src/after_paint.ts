@@ -11,7 +11,7 @@ const IDLE_TIMEOUT_MS = 2000;
 /** Runs `work` when the page is next idle; returns a way to call it off. */
 export function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
+    const id = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
     return () => cancelIdleCallback(id);
   }
   const id = setTimeout(work, IDLE_WAIT_MS);

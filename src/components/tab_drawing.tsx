@@ -31,5 +31,5 @@ export function TabDrawing({ shown, children }: TabSceneProps) {
     cancel = whenIdle(drawWhenQuiet);
     return () => cancel();
   }, [drawn]);
-  return <TabDrawn.Provider value={drawn || shown}>{children}</TabDrawn.Provider>;
+  return <TabDrawn.Provider value={drawn}>{children}</TabDrawn.Provider>;
 }
