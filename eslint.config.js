@@ -12,6 +12,8 @@ const FIRST_PAINT = [
   'src/after_paint.ts',
   'src/first_screen.web.tsx',
   'src/start_up.ts',
+  'src/start_steps.ts',
+  'src/start_steps.web.ts',
   'src/api.ts',
   'src/service_request.ts',
   'src/endpoints.ts',

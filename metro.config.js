@@ -27,6 +27,11 @@ const QUIET_ANIMATED_HELPER = path.resolve(__dirname, 'src/platform/native_anima
 // Paper brings its own older copy of the `color` package (and its converters) beside the one of
 // React Navigation; both read colours the same way, so Paper gets the shared one, 20 KB less.
 const PAPER = path.join('node_modules', 'react-native-paper', '');
+
+// That `color` package holds every colour model of `color-convert` (CMYK, Lab, ANSI and the rest),
+// though only those it reads from a text are ever used here: it gets rgb, hsl and hwb alone.
+const COLOR_PACKAGE = path.join('node_modules', 'color', '');
+const COLOR_MODELS = path.resolve(__dirname, 'src/color_models.ts');
 const ROOT_MODULE = path.join(__dirname, 'index.ts');
 
 // On the web React Navigation's frame-size provider measures the frame in a layout effect, which
@@ -43,6 +48,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'color' && context.originModulePath.includes(PAPER)) {
     return context.resolveRequest({ ...context, originModulePath: ROOT_MODULE }, moduleName, platform);
+  }
+  if (moduleName === 'color-convert' && context.originModulePath.includes(COLOR_PACKAGE)) {
+    return { type: 'sourceFile', filePath: COLOR_MODELS };
   }
   if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: platform === 'web' ? APP_ICONS_WEB : APP_ICONS };
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {

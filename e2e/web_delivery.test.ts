@@ -101,9 +101,9 @@ test('the shell, the bundles and the font arrive compressed; hashed files are ca
 });
 
 // What a first visit may receive on the wire, headers included: the sign-in screen, the screens
-// behind it, the worker's scripts and the offline copy it fetches. About 210 KB today; the
+// behind it, the worker's scripts and the offline copy it fetches. Just under 200 KB today; the
 // budget keeps it there, and comes down as the first load does.
-const FIRST_LOAD_BUDGET_KB = 212;
+const FIRST_LOAD_BUDGET_KB = 200;
 
 test(`a first visit receives at most ${FIRST_LOAD_BUDGET_KB} KB on the wire, the service worker's fetches included`, async () => {
   await withStack(undefined, async (stack) => {

@@ -1,6 +1,8 @@
-// What `expo export` leaves to us for the web: the install manifest with its icons, the service
-// worker, and the brotli and gzip twins that the service sends by Accept-Encoding. Runs on a
-// finished export folder; running it again gives the same result.
+// What `expo export` leaves to us for the web: the install manifest with its icons, the favicon
+// under a name of its content, the service worker, and the brotli and gzip twins that the
+// service sends by Accept-Encoding. Runs on a finished export folder; running it again gives the
+// same result.
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -8,12 +10,10 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { generateImageAsync } from '@expo/image-utils';
 import { generateSW } from 'workbox-build';
 
-import { HASHED_NAME } from '../server/static';
+import { HASHED_NAME, SERVICE_WORKER } from '../server/static';
 
 const ROOT = resolve(__dirname, '..');
 export const MANIFEST = 'manifest.webmanifest';
-// The app registers this path (src/platform/service_worker.web.ts).
-export const SERVICE_WORKER = 'sw.js';
 // Chromium asks for 192 px for the launcher and 512 px for the splash screen.
 export const ICON_SIZES = [192, 512];
 const COMPRESSIBLE = /\.(js|html|json|webmanifest|ttf|ico|svg|css|map)$/;
@@ -21,7 +21,7 @@ const COMPRESSIBLE = /\.(js|html|json|webmanifest|ttf|ico|svg|css|map)$/;
 interface AppJson {
   expo: {
     icon: string;
-    web: { name: string; shortName: string; lang: string; themeColor: string; backgroundColor: string; display: string; startUrl: string; orientation: string };
+    web: { favicon: string; name: string; shortName: string; lang: string; themeColor: string; backgroundColor: string; display: string; startUrl: string; orientation: string };
   };
 }
 
@@ -57,8 +57,9 @@ export function manifestFromAppJson(appJson: AppJson): WebManifest {
   };
 }
 
-async function writeManifest(dir: string): Promise<void> {
-  const appJson = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as AppJson;
+const readAppJson = () => JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as AppJson;
+
+async function writeManifest(dir: string, appJson: AppJson): Promise<void> {
   const manifest = manifestFromAppJson(appJson);
   mkdirSync(join(dir, 'icons'), { recursive: true });
   for (const size of ICON_SIZES) {
@@ -76,12 +77,30 @@ async function writeManifest(dir: string): Promise<void> {
   if (!html.includes(link)) writeFileSync(indexPath, html.replace('</head>', `${link}\n</head>`));
 }
 
+const ICON_LINK = /<link rel="icon"[^>]*>/;
+
+/**
+ * Links the shell to app.json's favicon, a small PNG (Expo's favicon.ico holds several sizes,
+ * ten times the bytes), under a name of its content. Such a name is cached for good, so the
+ * worker's precache takes the copy the page has just fetched from the HTTP cache; a plain name is
+ * revalidated on every use, and the precache would fetch it again. `favicon.ico` stays for
+ * clients that ask for it by that name.
+ */
+function linkFavicon(dir: string, appJson: AppJson): void {
+  const icon = readFileSync(join(ROOT, appJson.expo.web.favicon));
+  const name = `favicon.${createHash('md5').update(icon).digest('hex')}.png`;
+  writeFileSync(join(dir, name), icon);
+  const indexPath = join(dir, 'index.html');
+  const link = `<link rel="icon" type="image/png" href="/${name}" />`;
+  writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace(ICON_LINK, link));
+}
+
 async function writeServiceWorker(dir: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: dir,
     // The shell, the bundles and the font: everything the sign-in screen needs offline; and what
     // the shell links to, so an offline start fetches nothing from the network.
-    globPatterns: ['index.html', '_expo/static/**/*.js', 'assets/**/*.ttf', MANIFEST, 'favicon.ico'],
+    globPatterns: ['index.html', '_expo/static/**/*.js', 'assets/**/*.ttf', MANIFEST, 'favicon.*.png'],
     // Workbox's default, and the exact JSON parser that only browsers without a reviver's
     // source text fetch (src/json_exact.web.ts): every other first visit would pay for it.
     globIgnores: ['**/node_modules/**/*', '_expo/static/js/web/json_lossless-*.js'],
@@ -135,7 +154,9 @@ export function precompress(dir: string): void {
 
 /** Turns a fresh `expo export --platform web` folder into what the service serves. */
 export async function finishWebExport(dir: string): Promise<void> {
-  await writeManifest(dir);
+  const appJson = readAppJson();
+  await writeManifest(dir, appJson);
+  linkFavicon(dir, appJson);
   await writeServiceWorker(dir);
   precompress(dir);
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 import type { HelmetOptions } from 'helmet';
 
@@ -43,6 +43,26 @@ const SECURITY_HEADERS: HelmetOptions = {
 export function installSecurityHeaders(app: FastifyInstance): void {
   const apply = helmet(SECURITY_HEADERS);
   app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, (err) => done(err as Error | undefined)));
+}
+
+/**
+ * What only a page acts on (and, for the policy, a worker): a script, font or icon of the web
+ * export is never either, so it is sent without them. Each would cost it half a kilobyte on the
+ * wire for nothing. Nosniff, the resource policy and the referrer policy stay on it.
+ */
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-xss-protection',
+];
+
+/** Takes the headers above off a reply that is not a page (nor a worker's script). */
+export function dropPageOnlyHeaders(reply: FastifyReply): void {
+  for (const name of PAGE_ONLY_HEADERS) reply.raw.removeHeader(name);
 }
 
 /** What an error refused ahead of the hook above still says (a refused Host, for one). */

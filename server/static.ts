@@ -6,6 +6,7 @@ import { basename, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { dropPageOnlyHeaders } from './headers';
 import { decodedPath, isApiRequest } from './paths';
 
 /** A name with a content hash in it (`index-<32 hex>.js`, `app-icons.<32 hex>.ttf`) never changes. */
@@ -22,8 +23,17 @@ export interface WebExport {
   fallback(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined;
 }
 
-function cacheControlFor(filePath: string): string {
-  return HASHED_NAME.test(basename(filePath).replace(COMPRESSED_TWIN, '')) ? IMMUTABLE : REVALIDATE;
+// The worker's script, which the app registers at this path (scripts/finish_web_export.ts).
+export const SERVICE_WORKER = 'sw.js';
+
+/**
+ * Files named by their content are cached for a year. Only pages and the worker's script keep
+ * the headers that a page acts on: the scripts, fonts, icons and manifest go without.
+ */
+function setFileHeaders(reply: FastifyReply, filePath: string): void {
+  const name = basename(filePath).replace(COMPRESSED_TWIN, '');
+  reply.header('cache-control', HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE);
+  if (!name.endsWith('.html') && name !== SERVICE_WORKER) dropPageOnlyHeaders(reply);
 }
 
 /** Registers the export in `dir` at "/". Paths under /api never reach the shell. */
@@ -37,7 +47,7 @@ export async function serveWebExport(app: FastifyInstance, dir: string): Promise
     preCompressed: true,
     // Our own header per file; the plugin's would give hashed and unhashed files the same.
     cacheControl: false,
-    setHeaders: (reply, filePath) => void reply.header('cache-control', cacheControlFor(filePath)),
+    setHeaders: setFileHeaders,
   });
 
   return {

@@ -7,8 +7,12 @@ import type { startService } from './helpers';
 const STYLE = '\n      html, body { height: 100%; }\n    ';
 const INDEX = `<!doctype html><html><head><title>DewCart Rider</title><style id="reset">${STYLE}</style></head><body><div id="root"></div><script src="/app.js" defer></script></body></html>`;
 
+const HASHED_SCRIPT = 'index-0123456789abcdef0123456789abcdef.js';
 const serviceWithExport = (extra: Parameters<typeof startService>[0] = {}) =>
-  serviceWithFiles({ 'index.html': INDEX, 'app.js': 'console.log("app")' }, extra);
+  serviceWithFiles(
+    { 'index.html': INDEX, 'app.js': 'console.log("app")', [HASHED_SCRIPT]: 'console.log("hashed")', 'sw.js': 'self.skipWaiting()' },
+    extra,
+  );
 
 function directives(policy: string | null): Map<string, string[]> {
   const map = new Map<string, string[]>();
@@ -29,7 +33,7 @@ describe('security headers', () => {
   // [kind of reply, method, path, with a session]
   const kinds: [string, string, string, boolean][] = [
     ['the page at "/"', 'GET', '/', false],
-    ['a file of the export', 'GET', '/app.js', false],
+    ["the service worker's script", 'GET', '/sw.js', false],
     ['a page path answered with index.html', 'GET', '/orders/42', false],
     ['an API reply', 'GET', api('/dashboard'), true],
     ['the compressed available list', 'GET', api('/available'), true],
@@ -62,6 +66,24 @@ describe('security headers', () => {
       assert.ok(!csp.has('upgrade-insecure-requests'), 'the service is plain HTTP');
     });
   }
+
+  it('the other files of the export (never a page or a worker) carry only what a script, font or icon acts on', async () => {
+    for (const [path, cacheControl] of [
+      [`/${HASHED_SCRIPT}`, 'public, max-age=31536000, immutable'],
+      ['/app.js', 'no-cache'],
+    ]) {
+      const reply = await call(ctx.svc.base, 'GET', path, { headers: { 'accept-encoding': 'gzip' } });
+      assert.equal(reply.status, 200, path);
+      const h = reply.headers;
+      assert.equal(h.get('x-content-type-options'), 'nosniff', path);
+      assert.equal(h.get('cross-origin-resource-policy'), 'same-origin', path);
+      assert.equal(h.get('referrer-policy'), 'no-referrer', path);
+      assert.equal(h.get('cache-control'), cacheControl, path);
+      for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster']) {
+        assert.equal(h.get(name), null, `${path} ${name}`);
+      }
+    }
+  });
 
   it('allows inline styles (the web export creates <style> elements) but no inline script or eval', async () => {
     const csp = directives((await fetch(ctx.svc.base + '/')).headers.get('content-security-policy'));
