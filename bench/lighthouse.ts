@@ -78,7 +78,8 @@ async function launchBrowser(): Promise<Browser> {
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill();
     await exited;
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing their caches as the browser exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   // Chromium writes the port, then the browser's target path, into the profile once it listens.
   const portFile = join(profile, 'DevToolsActivePort');

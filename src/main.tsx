@@ -21,12 +21,28 @@ async function startUp(restoring: Promise<void>): Promise<void> {
   else await loadFrame().catch(() => {});
 }
 
-/** Draws nothing (the launch screen stays up) until start-up is done. */
-function Launcher({ ready }: { ready: Promise<void> }) {
-  const [started, setStarted] = useState(false);
+interface StartUpRun {
+  ready: Promise<void>;
+  /** Whether `ready` has settled. */
+  isDone(): boolean;
+}
+
+function runStartUp(restoring: Promise<void>): StartUpRun {
+  let done = false;
+  const ready = startUp(restoring).finally(() => void (done = true));
+  return { ready, isDone: () => done };
+}
+
+/**
+ * Draws nothing (the launch screen stays up) until start-up is done. Start-up is often done by
+ * the time the root first renders (a signed-out visit on the web): then the first screen is drawn
+ * in that first render, not in a second one.
+ */
+function Launcher({ run: { ready, isDone } }: { run: StartUpRun }) {
+  const [started, setStarted] = useState(isDone);
   useEffect(() => {
-    void ready.then(() => setStarted(true));
-  }, [ready]);
+    if (!started) void ready.then(() => setStarted(true));
+  }, [ready, started]);
   useEffect(() => {
     if (!started) return;
     void SplashScreen.hideAsync().catch(() => {});
@@ -49,6 +65,6 @@ function Launcher({ ready }: { ready: Promise<void> }) {
  */
 export function main(restoring: Promise<void>): void {
   void SplashScreen.preventAutoHideAsync().catch(() => {});
-  const ready = startUp(restoring);
-  registerRootComponent(() => <Launcher ready={ready} />);
+  const run = runStartUp(restoring);
+  registerRootComponent(() => <Launcher run={run} />);
 }

@@ -77,3 +77,15 @@ it('with a stored session, main() sends nothing to the service before the home f
   expect(frameDrawnAtEachRequest.length).toBeGreaterThan(0);
   expect(frameDrawnAtEachRequest.every(Boolean)).toBe(true);
 });
+
+it('when start-up is done before the root first renders, the first screen is drawn in that render', async () => {
+  const restoring = restoreSession();
+  main(restoring);
+  await restoring;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0] as ComponentType;
+  render(<Root />);
+  // Not a launch screen left up for a second render: something is drawn at once.
+  expect(screen.toJSON()).not.toBeNull();
+  expect(await screen.findByText('Sign In')).toBeTruthy();
+});
