@@ -23,7 +23,8 @@ export interface WebExport {
   fallback(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined;
 }
 
-// The worker's script, which the app registers at this path (scripts/finish_web_export.ts).
+// The worker's script: the web build writes it (scripts/finish_web_export.ts), the app registers
+// it (src/platform/service_worker.web.ts).
 export const SERVICE_WORKER = 'sw.js';
 
 /**

@@ -89,11 +89,11 @@ function hwbToRgb([hue, whiteness, blackness]: Channels): number[] {
   return [r * 255, g * 255, b * 255];
 }
 
+type ModelName = 'rgb' | 'hsl' | 'hwb';
+
 const identity: Formula = (channels) => [...channels];
 const TO_RGB: Record<ModelName, Formula> = { rgb: identity, hsl: hslToRgb, hwb: hwbToRgb };
 const FROM_RGB: Record<ModelName, Formula> = { rgb: identity, hsl: rgbToHsl, hwb: rgbToHwb };
-
-type ModelName = 'rgb' | 'hsl' | 'hwb';
 
 /** A conversion as color-convert gives it: channels as an array or as arguments, rounded or `raw`. */
 export interface Conversion {
@@ -115,7 +115,7 @@ function model(from: ModelName): Record<string, Conversion> {
   const conversions: Record<string, Conversion> = {};
   for (const to of ['rgb', 'hsl', 'hwb'] as const) {
     if (to === from) continue;
-    const formula: Formula = from === 'rgb' ? FROM_RGB[to] : to === 'rgb' ? TO_RGB[from] : (c) => FROM_RGB[to](TO_RGB[from](c));
+    const formula: Formula = (channels) => FROM_RGB[to](TO_RGB[from](channels));
     conversions[to] = Object.assign(wrap(formula, true), { raw: wrap(formula, false) });
   }
   // Not enumerable, as in color-convert: `color` lists a model's conversions by its keys.
