@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signIn, tab } from './harness';
+import { ORIGIN, signIn, tab } from './harness';
 import { fileStack } from './suite';
 
 const stack = fileStack();
@@ -43,6 +43,32 @@ test('signs in with the prefilled demo account, survives a reload, and Back neve
   await page.goBack().catch(() => {});
   await page.waitForTimeout(300);
   assert.equal(await page.getByRole('button', { name: 'Sign In' }).count(), 0, 'Back showed the sign-in screen');
+  assert.deepEqual(app.errors, []);
+  await app.context.close();
+});
+
+test('a restart finds the stored session whether or not the note that the secure store exists is kept, and a stale note signs the rider out', async () => {
+  const app = await stack.openApp();
+  const { page } = app;
+  await signIn(page);
+  await tab(page, 'Orders').waitFor();
+  const NOTE = 'dewcart-secure-made';
+  assert.notEqual(await page.evaluate((key) => localStorage.getItem(key), NOTE), null);
+
+  // Without the note the databases are looked up, and the note is made again.
+  await page.evaluate((key) => localStorage.removeItem(key), NOTE);
+  await page.reload();
+  await tab(page, 'Orders').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Sign In' }).count(), 0);
+  assert.notEqual(await page.evaluate((key) => localStorage.getItem(key), NOTE), null);
+
+  // The note outlives the database (the site's storage partly cleared): no token, so sign-in.
+  const cdp = await app.context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: ORIGIN, storageTypes: 'indexeddb' });
+  await page.reload();
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+  await signIn(page);
+  await tab(page, 'Orders').waitFor();
   assert.deepEqual(app.errors, []);
   await app.context.close();
 });

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { afterPaint, whenIdle } from './after_paint';
 import { Api } from './api';
@@ -41,7 +41,9 @@ function runStartUp(restoring: Promise<void>): StartUpRun {
 function Launcher({ run: { ready, isDone } }: { run: StartUpRun }) {
   const [started, setStarted] = useState(isDone);
   useEffect(() => {
-    if (!started) void ready.then(() => setStarted(true));
+    // A transition: the first screen's drawing (the home frame, for a restored session) is done
+    // in slices, with the page still answering between them.
+    if (!started) void ready.then(() => startTransition(() => setStarted(true)));
   }, [ready, started]);
   useEffect(() => {
     if (!started) return;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 import { useMounted } from './use_mounted';
 
@@ -26,12 +26,14 @@ export function useLoad<T>(fetch: () => Promise<T>, apply: (replies: T) => void)
   const [refreshing, setRefreshing] = useState(false);
 
   const run = useCallback(
-    (replies: Promise<T>) =>
+    (replies: Promise<T>, draw: (update: () => void) => void = (update) => update()) =>
       replies.then(
         (taken) => {
           if (!mounted()) return;
-          apply(taken);
-          setLoading(false);
+          draw(() => {
+            apply(taken);
+            setLoading(false);
+          });
         },
         () => {
           if (mounted()) setLoading(false);
@@ -40,9 +42,12 @@ export function useLoad<T>(fetch: () => Promise<T>, apply: (replies: T) => void)
     [apply, mounted],
   );
 
-  // `loading` starts true, so the first load needs no redraw before its requests.
+  // `loading` starts true, so the first load needs no redraw before its requests. Its replies are
+  // drawn as a transition, in slices that give way to the rider: on a slow phone the first
+  // cards take long to draw, while the frame just shown is already being touched. Nothing waits
+  // for the first load to end, so nothing sees it end before they show.
   useEffect(() => {
-    void run(fetch());
+    void run(fetch(), startTransition);
   }, [run, fetch]);
 
   const load = useCallback(() => {

@@ -23,6 +23,27 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 let dbPromise: Promise<IDBDatabase> | null = null;
 
+// A plain hint in localStorage that the database has been made, so that a restored start skips
+// the slow look at the origin's databases. Wrong either way costs time, never data: without it
+// the databases are looked at; with a database gone, opening it makes an empty one.
+const DB_MADE = 'dewcart-secure-made';
+
+function noteDbMade(): void {
+  try {
+    window.localStorage.setItem(DB_MADE, '1');
+  } catch {
+    // Storage switched off: every start looks at the databases.
+  }
+}
+
+function dbMadeNoted(): boolean {
+  try {
+    return window.localStorage.getItem(DB_MADE) !== null;
+  } catch {
+    return false;
+  }
+}
+
 function openDb(): Promise<IDBDatabase> {
   if (!dbPromise) {
     const req = indexedDB.open(DB_NAME, 1);
@@ -30,26 +51,32 @@ function openDb(): Promise<IDBDatabase> {
       req.result.createObjectStore(KEYS);
       req.result.createObjectStore(ENTRIES);
     };
-    dbPromise = request(req).catch((e: unknown) => {
-      dbPromise = null;
-      throw e;
-    });
+    dbPromise = request(req).then(
+      (db) => {
+        noteDbMade();
+        return db;
+      },
+      (e: unknown) => {
+        dbPromise = null;
+        throw e;
+      },
+    );
   }
   return dbPromise;
 }
 
-async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  return (await openDb()).transaction(name, mode).objectStore(name);
-}
-
 // Creating the database takes tens of milliseconds, which a signed-out start would wait for:
-// reads and deletes find out first whether it exists, and create nothing.
-async function entriesIfAny(mode: IDBTransactionMode): Promise<IDBObjectStore | null> {
-  if (dbPromise === null && typeof indexedDB.databases === 'function') {
+// unless it is known to be made, reads and deletes find out first whether it exists.
+async function dbIfAny(): Promise<IDBDatabase | null> {
+  if (dbPromise === null && !dbMadeNoted() && typeof indexedDB.databases === 'function') {
     const databases = await indexedDB.databases();
     if (!databases.some((db) => db.name === DB_NAME)) return null;
   }
-  return store(ENTRIES, mode);
+  return openDb();
+}
+
+async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await openDb()).transaction(name, mode).objectStore(name);
 }
 
 let keyPromise: Promise<CryptoKey> | null = null;
@@ -77,11 +104,18 @@ function entryKey(): Promise<CryptoKey> {
 
 export const secureStore = {
   async getItem(key) {
-    const entries = await entriesIfAny('readonly');
-    if (entries === null) return null;
-    const sealed = (await request(entries.get(key))) as Sealed | undefined;
+    const db = await dbIfAny();
+    if (db === null) return null;
+    // The entry and, at the first read, the key in one transaction: one round trip, not two.
+    const tx = db.transaction(keyPromise === null ? [ENTRIES, KEYS] : [ENTRIES], 'readonly');
+    const storedKey = keyPromise ?? request(tx.objectStore(KEYS).get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
+    storedKey.catch(() => {});
+    const sealed = (await request(tx.objectStore(ENTRIES).get(key))) as Sealed | undefined;
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await entryKey(), sealed.data);
+    const sealingKey = await storedKey;
+    if (!sealingKey) throw new Error('The key of the secure entries is missing');
+    keyPromise ??= Promise.resolve(sealingKey);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, sealingKey, sealed.data);
     return new TextDecoder().decode(plain);
   },
   async setItem(key, value) {
@@ -90,7 +124,7 @@ export const secureStore = {
     await request((await store(ENTRIES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
   },
   async deleteItem(key) {
-    const entries = await entriesIfAny('readwrite');
-    if (entries !== null) await request(entries.delete(key));
+    const db = await dbIfAny();
+    if (db !== null) await request(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).delete(key));
   },
 } satisfies SecureStore;
