@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { afterPaint, whenIdle } from './after_paint';
 import { Api } from './api';
@@ -35,15 +35,14 @@ function runStartUp(restoring: Promise<void>): StartUpRun {
 
 /**
  * Draws nothing (the launch screen stays up) until start-up is done. Start-up is often done by
- * the time the root first renders (a signed-out visit on the web): then the first screen is drawn
- * in that first render, not in a second one.
+ * the time the root first renders (on the web, signed out, and often for a restored session too):
+ * then the first screen is drawn in that first render, not in a second one. It is drawn in one
+ * go, not in slices: until it shows there is nothing on screen to answer the rider with.
  */
 function Launcher({ run: { ready, isDone } }: { run: StartUpRun }) {
   const [started, setStarted] = useState(isDone);
   useEffect(() => {
-    // A transition: the first screen's drawing (the home frame, for a restored session) is done
-    // in slices, with the page still answering between them.
-    if (!started) void ready.then(() => startTransition(() => setStarted(true)));
+    if (!started) void ready.then(() => setStarted(true));
   }, [ready, started]);
   useEffect(() => {
     if (!started) return;
