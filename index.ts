@@ -11,6 +11,11 @@ import { restoreSession } from './src/start_up';
 const restoring = restoreSession();
 if (Api.I.riderStoredNow()) void loadFrame().catch(() => {});
 runStartSteps([
+  // The first screen's modules, a few at a time, the text field (react-native-web's largest) first.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('./src/components/outlined_field'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('./src/screens/login_screen'),
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('./src/first_screen'),
   () => {
