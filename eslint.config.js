@@ -2,8 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The web build splits at the frame's import(), and only where nothing imports the frame
-// statically: the frame loader alone may name it.
-const THE_FRAME = { group: ['**/app_frame', '**/app_frame.tsx'], message: 'Only the frame loader imports the frame.' };
+// statically: the frame loader and the chunk's entry alone may name it.
+const THE_FRAME = { group: ['**/app_frame', '**/app_frame.tsx'], message: 'Only the frame loader and the chunk\'s entry import the frame.' };
 // What the signed-out first paint evaluates. Any import of the component library or of
 // navigation from these modules would put it back into the first web bundle.
 const FIRST_PAINT = [
@@ -33,7 +33,7 @@ const FIRST_PAINT = [
   'src/components/outlined_field.tsx',
   'src/screens/login_screen.tsx',
 ];
-const FRAME_LOADER = ['src/frame_loader.ts', 'src/frame_loader.web.ts'];
+const FRAME_LOADER = ['src/frame_loader.ts', 'src/frame_loader.web.ts', 'src/app_frame_chunk.ts'];
 const NOT_IN_FIRST_PAINT = [
   { group: ['react-native-paper', 'react-native-paper/*'], message: 'The signed-out first paint draws without the component library.' },
   { group: ['@react-navigation/*'], message: 'The signed-out first paint runs without navigation.' },

@@ -88,7 +88,7 @@ test('the shell, the bundles and the font arrive compressed; hashed files are ca
     for (const [pattern, cacheControl] of [
       [/^\/$/, 'no-cache'],
       [/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, IMMUTABLE],
-      [/^\/_expo\/static\/js\/web\/app_frame-[0-9a-f]+\.js$/, IMMUTABLE],
+      [/^\/_expo\/static\/js\/web\/app_frame_chunk-[0-9a-f]+\.js$/, IMMUTABLE],
       [/\/app-icons\.[0-9a-f]+\.ttf$/, IMMUTABLE],
     ] as const) {
       const headers = await find(pattern).allHeaders();
@@ -123,12 +123,12 @@ test(`a first visit receives at most ${FIRST_LOAD_BUDGET_KB} KB on the wire, the
 test('signed out, the sign-in screen paints before the chunk of the screens behind it is asked for; stored, that chunk comes at once', async () => {
   await withStack(undefined, async (stack) => {
     const chunkStart = (page: Page) =>
-      page.evaluate(() => performance.getEntriesByType('resource').find((e) => /\/app_frame-[0-9a-f]+\.js$/.test(e.name))?.startTime ?? null);
+      page.evaluate(() => performance.getEntriesByType('resource').find((e) => /\/app_frame_chunk-[0-9a-f]+\.js$/.test(e.name))?.startTime ?? null);
     const context = await stack.browser.newContext({ viewport: PHONE });
     const signInShown = await noteWhenShown(context, 'Sign In');
     const app = await stack.openAppIn(context);
     await signInButton(app.page).waitFor();
-    await app.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/app_frame-')));
+    await app.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/app_frame_chunk-')));
     const shown = await signInShown(app.page);
     assert.ok((await chunkStart(app.page))! > shown, 'the chunk was asked for before the sign-in screen showed');
     // Looking for a stored session creates no store for it.
@@ -157,8 +157,8 @@ test('signed out, the screens behind sign-in are fetched once the sign-in screen
     // The chunk loader takes its script element out once the script has run its definitions.
     await app.page.waitForFunction(
       () =>
-        performance.getEntriesByType('resource').some((e) => /\/app_frame-[0-9a-f]+\.js$/.test(e.name)) &&
-        document.querySelector('script[src*="/app_frame-"]') === null,
+        performance.getEntriesByType('resource').some((e) => /\/app_frame_chunk-[0-9a-f]+\.js$/.test(e.name)) &&
+        document.querySelector('script[src*="/app_frame_chunk-"]') === null,
     );
     // The icon font's face is added as the frame's code runs.
     const frameRan = () =>
@@ -226,7 +226,7 @@ test('a restored start whose screens cannot be loaded offline loads the Orders t
     await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
 
     const offline = (route: Route) => route.abort('internetdisconnected');
-    const behindSignIn = /\/(app_frame-[0-9a-f]+\.js|api\/)/;
+    const behindSignIn = /\/(app_frame_chunk-[0-9a-f]+\.js|api\/)/;
     await context.route(behindSignIn, offline);
     await app.page.reload();
     await app.page.getByText('This screen could not be loaded. Check the connection.').waitFor();
@@ -378,7 +378,7 @@ test('the app works as before when the origin has no room for the precache', asy
 test('when the screens behind sign-in cannot be loaded, the rider is told and can try again', async () => {
   const dir = copyOfBuild();
   const folder = join(dir, '_expo/static/js/web');
-  const chunk = readdirSync(folder).find((name) => /^app_frame-[0-9a-f]+\.js$/.test(name));
+  const chunk = readdirSync(folder).find((name) => /^app_frame_chunk-[0-9a-f]+\.js$/.test(name));
   assert.ok(chunk, 'no chunk for the screens behind sign-in');
   const aside = mkdtempSync(join(tmpdir(), 'dewcart-chunk-'));
   copies.push(aside);
@@ -395,7 +395,7 @@ test('when the screens behind sign-in cannot be loaded, the rider is told and ca
     await app.page.getByRole('button', { name: 'Try again' }).click();
     await tab(app.page, 'Orders').waitFor();
     // The missing chunk's 404 is JSON, which nosniff makes Chromium report as a refused script.
-    const refusedChunk = /^Refused to execute script from .*app_frame-.* because its MIME type/;
+    const refusedChunk = /^Refused to execute script from .*app_frame_chunk-.* because its MIME type/;
     assert.deepEqual(app.errors.filter((e) => !refusedChunk.test(e)), []);
     await app.context.close();
   });

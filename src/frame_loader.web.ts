@@ -2,6 +2,8 @@
 // without evaluating navigation, the component library or the screens behind sign-in.
 import type { ComponentType } from 'react';
 
+import { runInTasks } from './start_steps.web';
+
 // The chunk loader that `import()` relies on. The `expo` package installs it as well, but only
 // once it is evaluated, after the early fetch of a restored session has to start.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -19,16 +21,18 @@ export function frameAtHand(): ComponentType | undefined {
  * the main thread for a long while, which the rider would feel while typing.
  */
 export function prefetchFrame(): void {
-  __prefetchImport('./app_frame');
+  __prefetchImport('./app_frame_chunk');
 }
 
 export function loadFrame(): Promise<ComponentType> {
-  loading ??= import('./app_frame').then(
-    (loaded) => (frame = loaded.DCRiderApp),
-    (err: unknown) => {
+  loading ??= import('./app_frame_chunk')
+    .then(async ({ frameModuleGroups, frameRoot }) => {
+      await runInTasks(frameModuleGroups);
+      return (frame = frameRoot());
+    })
+    .catch((err: unknown) => {
       loading = undefined;
       throw err;
-    },
-  );
+    });
   return loading;
 }

@@ -1,19 +1,39 @@
 /**
+ * Runs each step in a task of its own, in order, none in the caller's task; settles once the last
+ * has run, or with the first step that throws (the rest then do not run).
+ */
+export function runInTasks(steps: readonly (() => unknown)[]): Promise<void> {
+  if (steps.length === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    // A message, unlike a timer, is never held back by the browser's minimum delay.
+    const channel = new MessageChannel();
+    let next = 0;
+    channel.port1.onmessage = () => {
+      try {
+        steps[next++]();
+      } catch (err) {
+        channel.port1.close();
+        reject(err);
+        return;
+      }
+      if (next < steps.length) channel.port2.postMessage(null);
+      else {
+        channel.port1.close();
+        resolve();
+      }
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
  * Web: each step of start-up runs in a task of its own, React's renderer (the largest module of
  * the first bundle) in one before them. Evaluated in the script's own task, the whole bundle
  * would be one long task; between the steps the browser handles what has arrived, the replies
  * of the session's storage reads among them.
  */
 export function runStartSteps(steps: readonly (() => void)[]): void {
+  // What a step throws surfaces as the page's unhandled rejection.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const all = [() => require('react-dom/client') as unknown, ...steps];
-  // A message, unlike a timer, is never held back by the browser's minimum delay.
-  const channel = new MessageChannel();
-  let next = 0;
-  channel.port1.onmessage = () => {
-    all[next++]();
-    if (next < all.length) channel.port2.postMessage(null);
-    else channel.port1.close();
-  };
-  channel.port2.postMessage(null);
+  void runInTasks([() => require('react-dom/client') as unknown, ...steps]);
 }
