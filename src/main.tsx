@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { afterPaint, whenIdle } from './after_paint';
 import { Api } from './api';
@@ -35,14 +35,16 @@ function runStartUp(restoring: Promise<void>): StartUpRun {
 
 /**
  * Draws nothing (the launch screen stays up) until start-up is done. Start-up is often done by
- * the time the root first renders (on the web, signed out, and often for a restored session too):
- * then the first screen is drawn in that first render, not in a second one. It is drawn in one
- * go, not in slices: until it shows there is nothing on screen to answer the rider with.
+ * the time the root first renders (a signed-out visit on the web): then the first screen is drawn
+ * in that first render, not in a second one.
  */
 function Launcher({ run: { ready, isDone } }: { run: StartUpRun }) {
   const [started, setStarted] = useState(isDone);
   useEffect(() => {
-    if (!started) void ready.then(() => setStarted(true));
+    // Drawn when start-up ends after the root's first render (a restored session waiting for
+    // its frame), the home frame is a long drawing on a slow phone: a transition does it in
+    // slices, with the page still answering its own controls between them.
+    if (!started) void ready.then(() => startTransition(() => setStarted(true)));
   }, [ready, started]);
   useEffect(() => {
     if (!started) return;
