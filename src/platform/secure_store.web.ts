@@ -1,4 +1,5 @@
 import type { SecureStore } from './secure_store_type';
+import { storedNow } from './stored_now';
 
 // Browsers have no keychain. Entries are sealed with AES-GCM under a key that is created
 // non-extractable and kept in IndexedDB: page scripts can use it but never read it out, and
@@ -36,14 +37,6 @@ function noteDbMade(): void {
   }
 }
 
-function dbMadeNoted(): boolean {
-  try {
-    return window.localStorage.getItem(DB_MADE) !== null;
-  } catch {
-    return false;
-  }
-}
-
 function openDb(): Promise<IDBDatabase> {
   if (!dbPromise) {
     const req = indexedDB.open(DB_NAME, 1);
@@ -68,7 +61,7 @@ function openDb(): Promise<IDBDatabase> {
 // Creating the database takes tens of milliseconds, which a signed-out start would wait for:
 // unless it is known to be made, reads and deletes find out first whether it exists.
 async function dbIfAny(): Promise<IDBDatabase | null> {
-  if (dbPromise === null && !dbMadeNoted() && typeof indexedDB.databases === 'function') {
+  if (dbPromise === null && !storedNow(DB_MADE) && typeof indexedDB.databases === 'function') {
     const databases = await indexedDB.databases();
     if (!databases.some((db) => db.name === DB_NAME)) return null;
   }
