@@ -11,8 +11,7 @@ import { restoreSession } from './src/start_up';
 const restoring = restoreSession();
 if (Api.I.riderStoredNow()) void loadFrame().catch(() => {});
 runStartSteps([
-  // The first screen's modules a few at a time: first the text field, with it every
-  // react-native-web component the bundle uses, then the sign-in screen, then the rest.
+  // The first screen's modules a few at a time: the text field, the sign-in screen, the rest.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('./src/components/outlined_field'),
   // eslint-disable-next-line @typescript-eslint/no-require-imports

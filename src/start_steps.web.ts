@@ -26,14 +26,28 @@ export function runInTasks(steps: readonly (() => unknown)[]): Promise<void> {
   });
 }
 
+// Modules evaluated ahead of the caller's steps, one task each: React's renderer (the largest
+// module of the first bundle), then react-native-web's style sheets and the components the first
+// screen draws with. Required through the package's index, they would all be evaluated in the
+// first step that names one of them, as one task of about 30 ms.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const FIRST_MODULES: readonly (() => unknown)[] = [
+  () => require('react-dom/client'),
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('react-native-web/dist/exports/Pressable'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /**
- * Web: each step of start-up runs in a task of its own, React's renderer (the largest module of
- * the first bundle) in one before them. Evaluated in the script's own task, the whole bundle
- * would be one long task; between the steps the browser handles what has arrived, the replies
- * of the session's storage reads among them.
+ * Web: each step of start-up runs in a task of its own, after FIRST_MODULES. Evaluated in the
+ * script's own task, the whole bundle would be one long task; between the steps the browser
+ * handles what has arrived, the replies of the session's storage reads among them.
  */
 export function runStartSteps(steps: readonly (() => void)[]): void {
   // What a step throws surfaces as the page's unhandled rejection.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  void runInTasks([() => require('react-dom/client') as unknown, ...steps]);
+  void runInTasks([...FIRST_MODULES, ...steps]);
 }
