@@ -2,6 +2,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
+const withMinifierSettings = require('./metro.minifier');
+
 const config = getDefaultConfig(__dirname);
 
 // A cache of this checkout's own: builds pass --clear (see scripts/export_web.ts), which on the
@@ -62,4 +64,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-module.exports = config;
+module.exports = withMinifierSettings(config);

@@ -1,7 +1,7 @@
 // What `expo export` leaves to us for the web: the install manifest with its icons, the favicon
-// under a name of its content, the service worker, and the brotli and gzip twins that the
-// service sends by Accept-Encoding. Runs on a finished export folder; running it again gives the
-// same result.
+// under a name of its content, the first bundle as two scripts, the service worker, and the
+// brotli and gzip twins that the service sends by Accept-Encoding. Runs on a finished export
+// folder; running it again gives the same result.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import { generateImageAsync } from '@expo/image-utils';
 import { generateSW } from 'workbox-build';
 
 import { HASHED_NAME, SERVICE_WORKER } from '../server/static';
+import { splitFirstBundle } from './split_first_bundle';
 
 const ROOT = resolve(__dirname, '..');
 export const MANIFEST = 'manifest.webmanifest';
@@ -157,6 +158,7 @@ export async function finishWebExport(dir: string): Promise<void> {
   const appJson = readAppJson();
   await writeManifest(dir, appJson);
   linkFavicon(dir, appJson);
+  splitFirstBundle(dir);
   await writeServiceWorker(dir);
   precompress(dir);
 }

@@ -28,12 +28,17 @@ export interface WebExport {
 export const SERVICE_WORKER = 'sw.js';
 
 /**
- * Files named by their content are cached for a year. Only pages and the worker's script keep
- * the headers that a page acts on: the scripts, fonts, icons and manifest go without.
+ * Files named by their content are cached for a year, and go without validators: nothing asks
+ * again whether such a file changed. Only pages and the worker's script keep the headers that a
+ * page acts on: the scripts, fonts, icons and manifest go without.
  */
 function setFileHeaders(reply: FastifyReply, filePath: string): void {
   const name = basename(filePath).replace(COMPRESSED_TWIN, '');
-  reply.header('cache-control', HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE);
+  if (HASHED_NAME.test(name)) {
+    reply.header('cache-control', IMMUTABLE);
+    reply.removeHeader('etag');
+    reply.removeHeader('last-modified');
+  } else reply.header('cache-control', REVALIDATE);
   if (!name.endsWith('.html') && name !== SERVICE_WORKER) dropPageOnlyHeaders(reply);
 }
 

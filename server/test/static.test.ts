@@ -109,14 +109,19 @@ describe('serving a web export', () => {
     assert.deepEqual([...font.body], [0, 1, 0, 0, 9, 9]);
   });
 
-  it('caches content-hashed files for a year and makes the shell, the worker and unhashed files revalidate', async () => {
+  it('caches content-hashed files for a year without validators, and makes the shell, the worker and unhashed files revalidate', async () => {
     for (const path of [BUNDLE_PATH, FONT_PATH]) {
       for (const accept of ['br', 'identity']) {
-        assert.equal((await get(path, { 'accept-encoding': accept })).headers['cache-control'], 'public, max-age=31536000, immutable', path);
+        const { headers } = await get(path, { 'accept-encoding': accept });
+        assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable', path);
+        assert.equal(headers.etag, undefined, path);
+        assert.equal(headers['last-modified'], undefined, path);
       }
     }
     for (const path of ['/', '/index.html', '/sw.js', '/icons/icon-192.png', '/orders/42']) {
-      assert.equal((await get(path, { 'accept-encoding': 'br' })).headers['cache-control'], 'no-cache', path);
+      const { headers } = await get(path, { 'accept-encoding': 'br' });
+      assert.equal(headers['cache-control'], 'no-cache', path);
+      assert.equal((await get(path, { 'accept-encoding': 'br', 'if-none-match': headers.etag ?? '' })).status, 304, path);
     }
   });
 
