@@ -14,9 +14,7 @@ export async function tab(page: Page, key = 'Tab'): Promise<Stop> {
   const snapshot = await focused.ariaSnapshot();
   const ring = await focused.evaluate((el) => {
     if (el instanceof HTMLInputElement && el.getAttribute('role') !== 'switch') return true;
-    // A switch is a transparent checkbox over its drawn track; the ring goes round the track.
-    const drawn = el.getAttribute('role') === 'switch' ? el.parentElement! : el;
-    const style = getComputedStyle(drawn);
+    const style = getComputedStyle(el);
     return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
   });
   // The first line is the control itself; a text field adds its value after a colon.

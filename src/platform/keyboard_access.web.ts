@@ -6,8 +6,10 @@ import { addStyleRules } from './style_rules';
 const RING = `outline: 2px solid ${TITLE_BAR_TEXT} !important; outline-offset: 2px !important; box-shadow: 0 0 0 2px ${WHITE} !important;`;
 const RULES = [
   `:focus-visible:not(input) { ${RING} }`,
-  // react-native-web's switch is a transparent checkbox over the drawn track: ring the track.
-  `div:has(> input[role="switch"]:focus-visible) { ${RING} border-radius: 999px; }`,
+  // react-native-web's switch is a checkbox drawn as nothing, laid over the whole switch: its
+  // ring is the switch's. Not a :has() on the switch's parent: with a rule like that the browser
+  // re-checks every div whose children change, and the first cards' commit pays for each one.
+  `input[role="switch"]:focus-visible { ${RING} border-radius: 999px; }`,
 ];
 
 function onKeyDown(event: KeyboardEvent): void {
