@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, Page, Response, Route } from 'playwright-core';
 
 import { finishWebExport } from '../scripts/finish_web_export';
+import { dashboardPath } from '../src/endpoints';
 import { DIST, ORIGIN, PHONE, findChromium, signIn, startStack, tab } from './harness';
 import type { AppPage, Stack } from './harness';
 import { countWireBytes } from './wire_bytes';
@@ -284,7 +285,7 @@ test('the manifest names the app in its colours, its icons load, and Chromium fi
   });
 });
 
-test('a second visit with the service down draws the sign-in screen from the cache', async () => {
+test('a second visit with the service down draws the sign-in screen from the cache; the API never goes through the worker', async () => {
   await withStack(undefined, async (stack) => {
     const first = await stack.openApp();
     await signInButton(first.page).waitFor();
@@ -296,6 +297,15 @@ test('a second visit with the service down draws the sign-in screen from the cac
       await first.page.waitForTimeout(250);
       await first.page.reload();
     }
+    // Requests to the service skip the worker: the browser routes them to the network itself.
+    const apiSource = await first.page.evaluate(async (url) => {
+      await (await fetch(url)).text();
+      // The entry is filed a moment after the body has been read.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
+      return (entry as (PerformanceResourceTiming & { workerMatchedSourceType?: string }) | undefined)?.workerMatchedSourceType;
+    }, `/api/v1${dashboardPath()}`);
+    assert.equal(apiSource, 'network');
     await first.page.close();
 
     await stack.stopService();

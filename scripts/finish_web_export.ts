@@ -96,7 +96,15 @@ function linkFavicon(dir: string, appJson: AppJson): void {
   writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace(ICON_LINK, link));
 }
 
+// The worker has no route for the API (below). Where the browser knows static routes, it is told
+// so as the worker installs, and the page's requests to the service go straight to the network
+// instead of waking the worker for a fetch event it would pass on.
+const API_SKIPS_WORKER =
+  'self.addEventListener("install",(e)=>{if(typeof e.addRoutes==="function")' +
+  'e.addRoutes([{condition:{urlPattern:{pathname:"/api/*"}},source:"network"}]).catch(()=>{})});\n';
+
 async function writeServiceWorker(dir: string): Promise<void> {
+  const swPath = join(dir, SERVICE_WORKER);
   const { warnings } = await generateSW({
     globDirectory: dir,
     // The shell, the bundles and the font: everything the sign-in screen needs offline; and what
@@ -105,7 +113,7 @@ async function writeServiceWorker(dir: string): Promise<void> {
     // Workbox's default, and the exact JSON parser that only browsers without a reviver's
     // source text fetch (src/json_exact.web.ts): every other first visit would pay for it.
     globIgnores: ['**/node_modules/**/*', '_expo/static/js/web/json_lossless-*.js'],
-    swDest: join(dir, SERVICE_WORKER),
+    swDest: swPath,
     cacheId: 'dewcart-rider',
     // Hashed names are their own revision; only the shell gets one.
     dontCacheBustURLsMatching: HASHED_NAME,
@@ -131,6 +139,7 @@ async function writeServiceWorker(dir: string): Promise<void> {
   });
   // A pattern without a match (a build with no font, say) is worth a line, not a failed build.
   for (const warning of warnings) process.stderr.write(`service worker: ${warning}\n`);
+  writeFileSync(swPath, API_SKIPS_WORKER + readFileSync(swPath, 'utf8'));
 }
 
 function filesUnder(dir: string): string[] {
