@@ -299,11 +299,18 @@ test('a second visit with the service down draws the sign-in screen from the cac
     }
     // Requests to the service skip the worker: the browser routes them to the network itself.
     const apiSource = await first.page.evaluate(async (url) => {
+      // The entry is filed a moment after the body has been read: wait for it.
+      const filed = new Promise<PerformanceEntry>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntries().find((e) => e.name.endsWith(url));
+          if (entry === undefined) return;
+          observer.disconnect();
+          resolve(entry);
+        }).observe({ type: 'resource' });
+      });
       await (await fetch(url)).text();
-      // The entry is filed a moment after the body has been read.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
-      return (entry as (PerformanceResourceTiming & { workerMatchedSourceType?: string }) | undefined)?.workerMatchedSourceType;
+      const entry = (await filed) as PerformanceResourceTiming & { workerMatchedSourceType?: string };
+      return entry.workerMatchedSourceType;
     }, `/api/v1${dashboardPath()}`);
     assert.equal(apiSource, 'network');
     await first.page.close();

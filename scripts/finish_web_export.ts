@@ -126,6 +126,7 @@ async function writeServiceWorker(dir: string): Promise<void> {
       {
         // Pages: network first; the precached shell only when the network fails. The API is
         // fetched by the page itself and has no route here, so nothing of it is ever cached.
+        // Workbox copies this function into the worker as text: it can name nothing of this file.
         urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/api/'),
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: '/index.html' } },
