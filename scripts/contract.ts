@@ -2,11 +2,12 @@
  * Conformance run against a delivery service: signs in, makes the app's read-only requests,
  * checks each reply against docs/delivery-service.openapi.json with the app's own decoder, signs
  * out, and prints a table. It never accepts an order or changes a status. Exit status 1 when a
- * check fails, 2 for a usage error.
+ * check fails, 2 for a usage error, 3 when nothing could be checked (the sign-in was refused, or
+ * nothing answered it).
  */
 import { parseArgs } from 'node:util';
 
-import { formatTable, passed, runContract } from './contract/run';
+import { formatTable, passed, RunStopped, runContract } from './contract/run';
 
 const USAGE = 'Usage: npm run contract -- <origin> --login <phone or e-mail> --password <password>';
 
@@ -18,8 +19,12 @@ async function main(argv: string[]): Promise<number> {
     const { values, positionals } = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: { login: { type: 'string' }, password: { type: 'string' } },
+      options: { login: { type: 'string' }, password: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
     });
+    if (values.help) {
+      process.stdout.write(`${USAGE}\n`);
+      return 0;
+    }
     [origin] = positionals;
     ({ login, password } = values);
     if (positionals.length !== 1) throw new Error('give one service origin, like https://api.example.com');
@@ -41,8 +46,9 @@ async function main(argv: string[]): Promise<number> {
 void main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err: unknown) => {
-    // An origin the app would refuse (plain http to another machine) or a malformed one.
+    // A run that could not start (RunStopped), or an origin the app would refuse (plain http to
+    // another machine) or a malformed one.
     process.stderr.write(`${(err as Error).message}\n`);
-    process.exit(2);
+    process.exit(err instanceof RunStopped ? 3 : 2);
   },
 );

@@ -1,6 +1,7 @@
 import { isInt, isObject, list, plainText, stringifyJson } from '../../src/json';
 import type { Json, JsonObject } from '../../src/json';
 import { send as appSend } from '../../src/platform/http_client';
+import { TransportError } from '../../src/platform/http_exchange';
 import type { HttpReply, HttpSend } from '../../src/platform/http_exchange';
 import { ApiError, decodeReply } from '../../src/reply';
 import { baseUrlFrom, requestHeaders } from '../../src/service_request';
@@ -22,6 +23,29 @@ export interface ContractOptions {
   password: string;
   document?: ServiceDocument;
   send?: HttpSend;
+}
+
+/**
+ * The run could not check anything: the service refused the sign-in, or nothing answered it.
+ * Its message says which, with the status and the service's message or the network's error.
+ */
+export class RunStopped extends Error {
+  override name = 'RunStopped';
+}
+
+// Sign-in answers that say the account was refused, not that the service breaks the contract.
+const REFUSED_SIGN_IN = new Set([401, 403, 429]);
+
+/** What the network said, beneath the rider's "No connection" text: "connect ECONNREFUSED ...". */
+export function networkCause(err: unknown): string {
+  const messages: string[] = [];
+  for (let at: unknown = err instanceof TransportError ? err.cause : err; at instanceof Error; at = at.cause) {
+    // Node's AggregateError (every address of "localhost" refused) has a code but no message.
+    const code = (at as { code?: unknown }).code;
+    const parts = [at.message, typeof code === 'string' && !at.message.includes(code) ? code : ''].filter(Boolean);
+    if (parts.length > 0) messages.push(parts.join(' '));
+  }
+  return messages.length > 0 ? messages.join(': ') : String(err);
 }
 
 /** An optional field that no reply held: nothing wrong, and nothing checked. */
@@ -46,6 +70,9 @@ export async function runContract({ origin, login, password, document = readDocu
   const base = baseUrlFrom(origin);
   const rows: Row[] = [];
   let token: string | null = null;
+  // Neither secret is ever shown, even when the service echoes one back.
+  const hide = (text: string) =>
+    [password, token].filter((s): s is string => s !== null && s.length >= 4).reduce((out, secret) => out.split(secret).join('***'), text);
 
   /** One exchange, as the app makes it; the reply value when it fits the document. */
   async function exchange(method: 'GET' | 'POST', path: string, template: string, body?: JsonObject): Promise<Json | undefined> {
@@ -56,16 +83,22 @@ export async function runContract({ origin, login, password, document = readDocu
     const request = { method, url: base + path, headers: requestHeaders(token), body: method === 'POST' ? stringifyJson(body ?? {}) : undefined };
     let reply: HttpReply;
     let value: Json;
+    const signingIn = path === '/delivery/login';
     try {
       reply = await send(request);
     } catch (err) {
-      fail(`no reply: ${String(err)}`);
+      if (signingIn) throw new RunStopped(hide(`No reply from ${new URL(base).origin} to the sign-in: ${networkCause(err)}`));
+      fail(`no reply: ${networkCause(err)}`);
       return undefined;
     }
     try {
       value = decodeReply(reply);
     } catch (err) {
-      fail(err instanceof ApiError ? `status ${reply.status}: "${err.message}"` : `status ${reply.status}, not decodable: ${String(err)}`);
+      const refusal = err instanceof ApiError ? `status ${reply.status}: "${err.message}"` : undefined;
+      if (signingIn && refusal && REFUSED_SIGN_IN.has(reply.status)) {
+        throw new RunStopped(hide(`The service refused the sign-in (${refusal}). Check the login and password: the run needs an account of this service.`));
+      }
+      fail(refusal ?? `status ${reply.status}, not decodable: ${String(err)}`);
       return undefined;
     }
     const schema = replySchema(operation, reply.status);
@@ -101,9 +134,6 @@ export async function runContract({ origin, login, password, document = readDocu
   } else {
     rows.push({ endpoint: '(the other requests)', field: '', result: 'skipped: not signed in' });
   }
-  // Neither secret is ever shown, even when the service echoes one back.
-  const secrets = [password, token].filter((s): s is string => s !== null && s.length >= 4);
-  const hide = (text: string) => secrets.reduce((out, secret) => out.split(secret).join('***'), text);
   return rows.map((row) => ({ ...row, result: hide(row.result) }));
 }
 
