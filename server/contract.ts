@@ -3,6 +3,8 @@
 // document (openapi.ts) publishes them, so they say what any service must do for the app, which
 // is looser than what this demo sends: optional entries may be missing or null, amounts may be
 // decimal texts. Request bodies list the keys the app sends; services ignore any others.
+// Every reply's example is the demo's (contract_examples.ts).
+import { EXAMPLE_TOKEN, examples } from './contract_examples';
 
 /** A JSON number, or a text holding a plain decimal number ("120.50"); missing or null reads as 0. */
 const money = {
@@ -18,7 +20,12 @@ const optionalText = { type: ['string', 'null'] } as const;
 const integer = { type: 'integer' } as const;
 const optionalInteger = { type: ['integer', 'null'] } as const;
 
-const riderRecord = {
+// The records below are shared schemas: Fastify's addSchema for the serialisers, and the OpenAPI
+// document's components/schemas, where replies refer to them by $ref.
+const ref = (id: string) => ({ $ref: `${id}#` }) as const;
+
+const rider = {
+  $id: 'Rider',
   type: 'object',
   description: 'Stored whole by the app at sign-in; these keys are read, each with a default when missing or null.',
   properties: {
@@ -33,14 +40,18 @@ const riderRecord = {
   },
 } as const;
 
-const place = (keys: readonly string[]) =>
+const place = (id: string, description: string, keys: readonly string[]) =>
   ({
+    $id: id,
     type: ['object', 'null'],
+    description,
     properties: Object.fromEntries(keys.map((key) => [key, key === 'lat' || key === 'lng' ? position : optionalText])),
   }) as const;
 
 const lineItem = {
+  $id: 'LineItem',
   type: 'object',
+  description: 'One line of an order: what, how many, and the line\'s amount.',
   properties: { item_name: optionalText, quantity: optionalInteger, total: money },
 } as const;
 
@@ -48,36 +59,43 @@ const orderProperties = {
   id: { ...integer, description: 'part of the order paths, in decimal without leading zeros' },
   order_number: text,
   order_status: { ...text, description: 'ready, picked_up, delivered, canceled, or any other code (shown, no action)' },
-  store: place(['name', 'address', 'phone', 'lat', 'lng']),
-  user: place(['name', 'phone']),
-  delivery_address: place(['address', 'phone', 'lat', 'lng']),
-  details: { type: ['array', 'null'], items: lineItem },
+  store: ref('Store'),
+  user: ref('Customer'),
+  delivery_address: ref('DeliveryAddress'),
+  details: { type: ['array', 'null'], items: ref('LineItem') },
   total: money,
   delivery_charge: money,
   payment_method: optionalText,
   payment_status: optionalText,
 } as const;
 
-const orderRecord = {
+const order = {
+  $id: 'Order',
   type: 'object',
+  description: 'An order as the lists and the order actions return it.',
   required: ['id', 'order_number', 'order_status'],
   properties: orderProperties,
 } as const;
 
 /** The order screen's reply: every key it reads is sent, optional ones possibly null. */
-const fullOrderRecord = {
-  ...orderRecord,
+const orderDetail = {
+  ...order,
+  $id: 'OrderDetail',
+  description: 'An order as the order screen reads it: every key is sent, the optional ones possibly null.',
   required: ['id', 'order_number', 'order_status', 'store', 'user', 'delivery_address', 'details', 'total', 'payment_method', 'payment_status'],
 } as const;
 
-const orderList = {
-  type: 'object',
-  required: ['orders'],
-  properties: { orders: { type: 'array', items: orderRecord, description: 'whole, in the order shown' } },
+const stats = {
+  $id: 'Stats',
+  type: ['object', 'null'],
+  description: "The rider's figures; missing or null ones show as 0.",
+  properties: { available: optionalInteger, delivered_today: optionalInteger, earnings_today: money, earnings_total: money },
 } as const;
 
 const historyEntry = {
+  $id: 'HistoryEntry',
   type: 'object',
+  description: 'A delivered order, as the Earnings tab lists it.',
   required: ['order_number'],
   properties: {
     id: integer,
@@ -89,53 +107,152 @@ const historyEntry = {
 } as const;
 
 /** Every failure: a status of 400 or more with the message meant for the rider. */
-const failure = {
+const error = {
+  $id: 'Error',
   type: 'object',
+  description: 'A refusal or failure; the app shows the message to the rider.',
   required: ['message'],
   properties: { message: text },
 } as const;
-const failures = { '4XX': failure, '5XX': failure } as const;
+
+/** The records the replies refer to, each by its $id. */
+export const sharedSchemas = [
+  rider,
+  place('Store', 'The store the order is picked up from.', ['name', 'address', 'phone', 'lat', 'lng']),
+  place('Customer', 'Who ordered.', ['name', 'phone']),
+  place('DeliveryAddress', 'Where the order goes.', ['address', 'phone', 'lat', 'lng']),
+  lineItem,
+  order,
+  orderDetail,
+  stats,
+  historyEntry,
+  error,
+] as const;
+
+type Example = Readonly<Record<string, unknown>>;
+
+/**
+ * A reply of one status: its schema, with its meaning, an example and any headers it carries
+ * beside it (annotations the serialisers skip; openapi.ts moves them to the response).
+ */
+const reply = <S extends object>(description: string, schema: S, example: Example, headers?: object) =>
+  ({ ...schema, description, examples: [example], ...(headers ? { headers } : {}) }) as const;
+
+const retryAfter = { 'retry-after': { type: 'integer', description: 'seconds to wait before trying again' } } as const;
+const failure = (description: string, message: string, headers?: object) => reply(description, ref('Error'), { message }, headers);
+
+// The failures each kind of request can get, with the messages this service sends.
+const malformedBody = failure(
+  'The body is not a JSON object of the documented kinds (an empty body counts as {})',
+  'Request body is not valid JSON',
+);
+const tooLarge = failure('The body is over 16 KiB', 'Request body is too large');
+const notJson = failure('A body that is not labelled application/json', 'Send the request body as JSON');
+const signedOut = failure(
+  'No valid session: the token is missing, unknown, signed out, or unused for 30 days; the app signs the rider out',
+  'Please sign in again',
+  { 'www-authenticate': { type: 'string', description: 'Bearer' } },
+);
+const tooMany = failure(
+  'Too many requests or open connections from this address; try again after Retry-After',
+  'Too many connections from this address',
+  retryAfter,
+);
+const badId = failure('The order id is not a positive integer', 'Order id must be a positive integer');
+const notFound = failure("No such order, or another rider's (answered alike)", 'Order not found');
+const otherFailures = {
+  '4XX': failure('Any other refusal (a request timed out, an unknown Host); the message is shown to the rider', 'Request Timeout'),
+  '5XX': failure('The service failed; the cause is logged, never sent', 'Internal server error'),
+} as const;
+const withBody = { 400: malformedBody, 413: tooLarge, 415: notJson } as const;
+const signedIn = { 401: signedOut, 429: tooMany } as const;
+
+const orderList = (example: Example) =>
+  reply(
+    'The orders, in the order shown',
+    { type: 'object', required: ['orders'], properties: { orders: { type: 'array', items: ref('Order'), description: 'whole, in the order shown' } } },
+    example,
+  );
 
 export const replies = {
   login: {
-    200: {
-      type: 'object',
-      required: ['token', 'rider'],
-      properties: { token: { ...text, description: 'the bearer token of every later request' }, rider: riderRecord },
-    },
-    ...failures,
+    200: reply(
+      'Signed in: the token of every later request and the rider',
+      { type: 'object', required: ['token', 'rider'], properties: { token: { ...text, description: 'the bearer token of every later request' }, rider: ref('Rider') } },
+      { token: EXAMPLE_TOKEN, rider: examples.rider },
+    ),
+    ...withBody,
+    401: failure('The login and password match no rider', 'Wrong phone, e-mail or password'),
+    429: failure(
+      'Too many sign-in attempts from this address, or too many failed ones for this rider; try again after Retry-After',
+      'Too many sign-in attempts. Try again in 1 minute.',
+      retryAfter,
+    ),
+    503: failure('Too many sign-ins are waiting for a password check; try again after Retry-After', 'The service is busy. Try again in a moment.', retryAfter),
+    ...otherFailures,
   },
-  empty: { 200: { type: 'object', properties: {} }, ...failures },
+  logout: {
+    200: reply('Signed out, or there was no session to end', { type: 'object', properties: {} }, {}),
+    ...withBody,
+    429: tooMany,
+    ...otherFailures,
+  },
   dashboard: {
-    200: {
-      type: 'object',
-      properties: {
-        stats: {
-          type: ['object', 'null'],
-          description: 'figures missing or null show as 0',
-          properties: { available: optionalInteger, delivered_today: optionalInteger, earnings_today: money, earnings_total: money },
-        },
-      },
-    },
-    ...failures,
+    200: reply("The rider's figures", { type: 'object', properties: { stats: ref('Stats') } }, { stats: examples.stats }),
+    ...signedIn,
+    ...otherFailures,
   },
-  orders: { 200: orderList, ...failures },
-  order: { 200: fullOrderRecord, ...failures },
-  /** Accept and change status: the app needs only the success; this service sends the order. */
-  changed: { 200: orderRecord, ...failures },
+  available: { 200: orderList({ orders: [examples.readyOrder] }), ...signedIn, ...otherFailures },
+  active: { 200: orderList({ orders: [examples.activeOrder] }), ...signedIn, ...otherFailures },
+  order: {
+    200: reply('The order', ref('OrderDetail'), examples.readyOrder),
+    400: badId,
+    ...signedIn,
+    404: notFound,
+    ...otherFailures,
+  },
+  /** The app needs only the success; this service sends the order. */
+  accepted: {
+    200: reply("The order, now the rider's", ref('Order'), examples.acceptedOrder),
+    ...withBody,
+    ...signedIn,
+    404: notFound,
+    409: failure(
+      'The order cannot be taken: another rider was first, the rider is offline ("Go online to accept orders"), or it is already the rider\'s, canceled or delivered',
+      'Order already taken',
+    ),
+    ...otherFailures,
+  },
+  statusChanged: {
+    200: reply('The order with its new status', ref('Order'), examples.pickedUpOrder),
+    ...withBody,
+    ...signedIn,
+    404: notFound,
+    409: failure(
+      'The step does not follow the order\'s status (ready, then picked_up, then delivered), or the order is not yet accepted',
+      'Pick up the order before marking it delivered',
+    ),
+    422: failure('A status that riders do not set (only picked_up and delivered)', 'Unknown order status'),
+    ...otherFailures,
+  },
   history: {
-    200: {
-      type: 'object',
-      properties: { data: { type: ['array', 'null'], items: historyEntry, description: 'missing or null: no history' } },
-    },
-    ...failures,
+    200: reply(
+      "The rider's delivered orders, newest first",
+      { type: 'object', properties: { data: { type: ['array', 'null'], items: ref('HistoryEntry'), description: 'missing or null: no history' } } },
+      { data: examples.history },
+    ),
+    ...signedIn,
+    ...otherFailures,
   },
   online: {
-    200: {
-      type: 'object',
-      properties: { online: { type: ['boolean', 'null'], description: 'the new state; missing or null shows offline' } },
-    },
-    ...failures,
+    200: reply(
+      'The new state',
+      { type: 'object', properties: { online: { type: ['boolean', 'null'], description: 'the new state; missing or null shows offline' } } },
+      { online: true },
+    ),
+    ...withBody,
+    ...signedIn,
+    ...otherFailures,
   },
 } as const;
 
@@ -147,6 +264,7 @@ export const loginBody = {
   type: 'object',
   required: ['login', 'password'],
   properties: { login: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
+  examples: [{ login: '9876543210', password: 'rider123' }],
 } as const;
 
 export interface StatusBody {
@@ -156,7 +274,8 @@ export const statusBody = {
   type: 'object',
   required: ['order_status'],
   properties: { order_status: { type: 'string', maxLength: 64, description: 'the app asks for picked_up or delivered' } },
+  examples: [{ order_status: 'picked_up' }],
 } as const;
 
 /** The POSTs that carry no wanted state: the app sends "{}". */
-export const emptyBody = { type: 'object', properties: {} } as const;
+export const emptyBody = { type: 'object', properties: {}, examples: [{}] } as const;

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { emptyBody, loginBody, replies, statusBody } from './contract';
+import { emptyBody, loginBody, replies, sharedSchemas, statusBody } from './contract';
 import type { LoginBody, StatusBody } from './contract';
 import { newToken, tokenHash } from './credentials';
 import { ApiFailure } from './errors';
@@ -84,6 +84,7 @@ function refusal(from: OrderStatus, to: OrderStatus): string {
 
 export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { store, now, loginLimit, sessionIdleMs, maxSessionsPerRider, hashPool }) => {
   app.decorateRequest('rider', null);
+  for (const schema of sharedSchemas) app.addSchema(schema);
   // Marking a session used is a write; once in a while is enough to keep it alive.
   const touchEveryMs = Math.min(60 * 60 * 1000, sessionIdleMs / 10);
 
@@ -140,7 +141,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
   // Answers alike with or without a valid session, so signing out always succeeds.
   app.post(
     '/delivery/logout',
-    { config: { public: true }, schema: { body: emptyBody, response: replies.empty } },
+    { config: { public: true }, schema: { body: emptyBody, response: replies.logout } },
     async (request) => {
       const token = bearerToken(request);
       if (token !== undefined) store.deleteSession(tokenHash(token));
@@ -154,7 +155,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     return { stats: store.memo(`stats:${rider.id}:${day.start}`, () => store.stats(rider, day.start, day.end)) };
   });
 
-  app.get('/delivery/available', { schema: { response: replies.orders } }, async (request, reply) => {
+  app.get('/delivery/available', { schema: { response: replies.available } }, async (request, reply) => {
     reply.header('vary', 'accept-encoding');
     if (signedIn(request).online !== 1) return { orders: [] };
     // The same list for every online rider, the most requested reply and the largest: it is
@@ -169,7 +170,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     return reply.header('content-encoding', 'gzip').send(packed);
   });
 
-  app.get('/delivery/active', { schema: { response: replies.orders } }, async (request) => {
+  app.get('/delivery/active', { schema: { response: replies.active } }, async (request) => {
     return { orders: store.activeOrders(signedIn(request).id) };
   });
 
@@ -190,7 +191,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
 
   app.post<{ Params: IdParams }>(
     '/delivery/orders/:id/accept',
-    { schema: { body: emptyBody, response: replies.changed } },
+    { schema: { body: emptyBody, response: replies.accepted } },
     async (request) => {
       const rider = signedIn(request);
       const id = orderId(request);
@@ -216,7 +217,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
 
   app.post<{ Params: IdParams; Body: StatusBody }>(
     '/delivery/orders/:id/status',
-    { schema: { body: statusBody, response: replies.changed } },
+    { schema: { body: statusBody, response: replies.statusChanged } },
     async (request) => {
       const rider = signedIn(request);
       const id = orderId(request);

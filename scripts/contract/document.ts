@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Schema } from './schema_check';
 
 interface MediaTypes {
-  content?: Record<string, { schema: Schema }>;
+  content?: Record<string, { schema: Schema; example?: unknown }>;
 }
 
 export interface Operation {
@@ -23,8 +23,32 @@ export interface ServiceDocument {
 
 export const DOCUMENT_PATH = join(__dirname, '..', '..', 'docs', 'delivery-service.openapi.json');
 
+/** The document as committed, its schemas still referring to components/schemas. */
+export function readDocumentText(): string {
+  return readFileSync(DOCUMENT_PATH, 'utf8');
+}
+
+/** The document with every schema written out in place of its $ref, as the checks read it. */
 export function readDocument(): ServiceDocument {
-  return JSON.parse(readFileSync(DOCUMENT_PATH, 'utf8')) as ServiceDocument;
+  return inlineSchemaRefs(JSON.parse(readDocumentText()) as ServiceDocument & { components?: unknown });
+}
+
+const SCHEMA_REF = '#/components/schemas/';
+
+export function inlineSchemaRefs<D extends { components?: unknown }>(doc: D): D {
+  const shared = ((doc.components ?? {}) as { schemas?: Record<string, unknown> }).schemas ?? {};
+  const inline = (node: unknown, within: readonly string[]): unknown => {
+    if (Array.isArray(node)) return node.map((item) => inline(item, within));
+    if (typeof node !== 'object' || node === null) return node;
+    const { $ref, ...rest } = node as { $ref?: unknown };
+    if (typeof $ref !== 'string') return Object.fromEntries(Object.entries(rest).map(([key, value]) => [key, inline(value, within)]));
+    const name = $ref.startsWith(SCHEMA_REF) ? $ref.slice(SCHEMA_REF.length) : undefined;
+    if (name === undefined || !Object.hasOwn(shared, name)) throw new Error(`the document refers to ${$ref}, which it does not hold`);
+    if (within.includes(name)) throw new Error(`the schema ${name} refers to itself`);
+    if (Object.keys(rest).length > 0) throw new Error(`${$ref} has keywords beside it: ${Object.keys(rest).join(', ')}`);
+    return inline(shared[name], [...within, name]);
+  };
+  return inline(doc, []) as D;
 }
 
 /** The base path that the document's paths follow ("/api/v1"). */
