@@ -138,7 +138,7 @@ type Example = Readonly<Record<string, unknown>>;
 const reply = <S extends object>(description: string, schema: S, example: Example, headers?: object) =>
   ({ ...schema, description, examples: [example], ...(headers ? { headers } : {}) }) as const;
 
-const retryAfter = { 'retry-after': { type: 'integer', description: 'seconds to wait before trying again' } } as const;
+const retryAfter = { 'Retry-After': { type: 'integer', minimum: 1, description: 'seconds to wait before trying again' } } as const;
 const failure = (description: string, message: string, headers?: object) => reply(description, ref('Error'), { message }, headers);
 
 // The failures each kind of request can get, with the messages this service sends.
@@ -151,7 +151,7 @@ const notJson = failure('A body that is not labelled application/json', 'Send th
 const signedOut = failure(
   'No valid session: the token is missing, unknown, signed out, or unused for 30 days; the app signs the rider out',
   'Please sign in again',
-  { 'www-authenticate': { type: 'string', description: 'Bearer' } },
+  { 'WWW-Authenticate': { type: 'string', description: '"Bearer": the scheme to sign in again with' } },
 );
 const tooMany = failure(
   'Too many requests or open connections from this address; try again after Retry-After',
@@ -184,7 +184,7 @@ export const replies = {
     ...withBody,
     401: failure('The login and password match no rider', 'Wrong phone, e-mail or password'),
     429: failure(
-      'Too many sign-in attempts from this address, or too many failed ones for this rider; try again after Retry-After',
+      'Too many sign-in attempts (or requests, or open connections) from this address, or too many failed ones for this rider; try again after Retry-After',
       'Too many sign-in attempts. Try again in 1 minute.',
       retryAfter,
     ),

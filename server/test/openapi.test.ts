@@ -82,7 +82,7 @@ describe('the OpenAPI document', () => {
       assert.equal(op.tags.length, 1, op.operationId);
       for (const [status, reply] of Object.entries(op.responses)) {
         assert.notEqual(reply.description, 'Default Response', `${op.operationId} ${status}`);
-        if (status === '429' || status === '503') assert.ok(reply.headers?.['retry-after'], `${op.operationId} ${status} without Retry-After`);
+        if (status === '429' || status === '503') assert.ok(reply.headers?.['Retry-After'], `${op.operationId} ${status} without Retry-After`);
       }
       assert.ok(op.responses['429'], `${op.operationId} without 429`);
     }
