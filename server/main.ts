@@ -3,11 +3,11 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildApp, DEFAULT_CONNECTION_LIMITS, DEFAULT_LOGIN_LIMIT, DEFAULT_MAX_SESSIONS_PER_RIDER } from './app';
+import type { AppOptions } from './app';
 import { parseHost } from './hosts';
 
-const USAGE = `Usage: tsx server/main.ts [options]
-
-  --db PATH            SQLite file, created and migrated on start (default data/demo.sqlite);
+/** The options, one a line (or two, for a long one); `npm start` shows them too. */
+export const OPTION_LINES = `  --db PATH            SQLite file, created and migrated on start (default data/demo.sqlite);
                        seeded with the demo data when it holds no riders yet
   --reset              wipe the database and seed the demo data again
   --simulate           add a new ready order every so often
@@ -21,7 +21,11 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --sign-ins-per-minute N  sign-in attempts allowed per client address per minute (default 10)
   --connections-per-address N  open connections allowed per client address (default 64)
   --sessions-per-rider N  sessions kept per rider; signing in again ends the longest unused (default 10)
-  -h, --help           show this text
+  -h, --help           show this text`;
+
+const USAGE = `Usage: tsx server/main.ts [options]
+
+${OPTION_LINES}
 
 Environment: PORT, LOG_LEVEL (default info: sign-ins, order changes, errors; debug adds one
 line per request; logs go to stderr),
@@ -45,8 +49,13 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** Opens the database, starts listening on 127.0.0.1 and prints the one "listening at" line. */
-export async function startService(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<RunningService> {
+export interface ServiceSettings {
+  port: number;
+  app: AppOptions & { dbPath: string };
+}
+
+/** The command line as settings, checked before anything is opened; "help" for --help. */
+export function serviceSettings(argv: string[], env: NodeJS.ProcessEnv = process.env): ServiceSettings | 'help' {
   let values;
   try {
     ({ values } = parseArgs({
@@ -71,10 +80,7 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
   } catch (err) {
     throw new UsageError((err as Error).message);
   }
-  if (values.help) {
-    process.stdout.write(`${USAGE}\n`);
-    process.exit(0);
-  }
+  if (values.help) return 'help';
   const port = portNumber(values.port ?? (env.PORT || '8080'));
   const every = positive('simulate-every', values['simulate-every']);
   const idleDays = positive('session-idle-days', values['session-idle-days']);
@@ -85,8 +91,7 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
     if (parseHost(name)?.name !== name.toLowerCase()) throw new UsageError(`--allow-host needs a host name without a port, not ${name}`);
   }
 
-  mkdirSync(dirname(values.db), { recursive: true });
-  const app = await buildApp({
+  const app: ServiceSettings['app'] = {
     dbPath: values.db,
     seed: values.reset ? 'reset' : 'if-empty',
     faults: values.faults,
@@ -103,7 +108,23 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
       // Request logs carry no headers; this keeps it so should a serializer ever add them.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
-  });
+  };
+  return { port, app };
+}
+
+/**
+ * Opens the database, starts listening on 127.0.0.1 and prints the one "listening at" line
+ * (unless `announce` is false: `npm start` prints its own).
+ */
+export async function startService(argv: string[], env: NodeJS.ProcessEnv = process.env, announce = true): Promise<RunningService> {
+  const settings = serviceSettings(argv, env);
+  if (settings === 'help') {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
+  }
+  const { port } = settings;
+  mkdirSync(dirname(settings.app.dbPath), { recursive: true });
+  const app = await buildApp(settings.app);
   try {
     await app.listen({ host: '127.0.0.1', port });
   } catch (err) {
@@ -113,7 +134,7 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
   const address = app.server.address();
   const bound = typeof address === 'object' && address !== null ? address.port : port;
   const url = `http://127.0.0.1:${bound}`;
-  process.stdout.write(`DewCart demo service listening at ${url}\n`);
+  if (announce) process.stdout.write(`DewCart demo service listening at ${url}\n`);
   return { url, close: () => app.close() };
 }
 
@@ -121,10 +142,10 @@ export async function startService(argv: string[], env: NodeJS.ProcessEnv = proc
  * Starts the service and keeps it running until SIGINT or SIGTERM, then closes the server and
  * the database. A bad option or a failed start ends the process (exit 2 or 1).
  */
-export async function runUntilSignalled(argv: string[]): Promise<RunningService> {
+export async function runUntilSignalled(argv: string[], announce = true): Promise<RunningService> {
   let service: RunningService;
   try {
-    service = await startService(argv);
+    service = await startService(argv, process.env, announce);
   } catch (err) {
     process.stderr.write(`${(err as Error).message}\n`);
     if (err instanceof UsageError) process.stderr.write(`${USAGE}\n`);
