@@ -138,7 +138,7 @@ type Example = Readonly<Record<string, unknown>>;
 const reply = <S extends object>(description: string, schema: S, example: Example, headers?: object) =>
   ({ ...schema, description, examples: [example], ...(headers ? { headers } : {}) }) as const;
 
-const retryAfter = { 'Retry-After': { type: 'integer', minimum: 1, description: 'seconds to wait before trying again' } } as const;
+const retryAfter = { 'Retry-After': { type: 'integer', description: 'seconds to wait before trying again' } } as const;
 const failure = (description: string, message: string, headers?: object) => reply(description, ref('Error'), { message }, headers);
 
 // The failures each kind of request can get, with the messages this service sends.

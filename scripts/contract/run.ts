@@ -37,7 +37,7 @@ export class RunStopped extends Error {
 const REFUSED_SIGN_IN = new Set([401, 403, 429]);
 
 /** What the network said, beneath the rider's "No connection" text: "connect ECONNREFUSED ...". */
-export function networkCause(err: unknown): string {
+function networkCause(err: unknown): string {
   const messages: string[] = [];
   for (let at: unknown = err instanceof TransportError ? err.cause : err; at instanceof Error; at = at.cause) {
     // Node's AggregateError (every address of "localhost" refused) has a code but no message.
