@@ -137,6 +137,27 @@ describe('the service', () => {
     assert.deepEqual(reply.json, rawDocument());
     assert.deepEqual(await lintOpenApi(reply.text, `${svc.base}${OPENAPI_PATH}`), []);
   });
+
+  it('serialises replies by the schemas, through their $refs: keys they do not list stay out', async () => {
+    const store = svc.store;
+    const orderRecord = store.orderRecord.bind(store);
+    store.orderRecord = (id) => {
+      const record = orderRecord(id);
+      return record && Object.assign({}, record, {
+        internal: 1,
+        store: { ...record.store, internal: 2 },
+        details: record.details.map((line) => ({ ...line, internal: 3 })),
+      });
+    };
+    try {
+      const reply = await call(svc.base, 'GET', api('/orders/21'), { token: await signIn(svc.base) });
+      assert.equal(reply.status, 200);
+      assert.doesNotMatch(reply.text, /internal/);
+      assert.match(reply.text, /"store":\{"name":/);
+    } finally {
+      store.orderRecord = orderRecord;
+    }
+  });
 });
 
 describe('the examples', () => {
