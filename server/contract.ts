@@ -164,6 +164,18 @@ const otherFailures = {
   '4XX': failure('Any other refusal (a request timed out, an unknown Host); the message is shown to the rider', 'Request Timeout'),
   '5XX': failure('The service failed; the cause is logged, never sent', 'Internal server error'),
 } as const;
+/** The failures several operations share, by the name the document gives them under components/responses. */
+export const sharedReplies: Readonly<Record<string, object>> = {
+  MalformedBody: malformedBody,
+  BodyTooLarge: tooLarge,
+  BodyNotJson: notJson,
+  SignedOut: signedOut,
+  TooManyRequests: tooMany,
+  BadOrderId: badId,
+  OrderNotFound: notFound,
+  OtherRefusal: otherFailures['4XX'],
+  ServiceFailed: otherFailures['5XX'],
+};
 const withBody = { 400: malformedBody, 413: tooLarge, 415: notJson } as const;
 const signedIn = { 401: signedOut, 429: tooMany } as const;
 

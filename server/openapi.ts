@@ -1,6 +1,8 @@
 import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 
+import { sharedReplies } from './contract';
+
 export const OPENAPI_PATH = '/api/v1/openapi.json';
 
 const TAGS = [
@@ -118,6 +120,9 @@ function asResponse({ description, examples, headers, ...schema }: AnnotatedRepl
  * Register before the delivery routes.
  */
 export async function installOpenApi(app: FastifyInstance): Promise<void> {
+  const sharedName = new Map(Object.entries(sharedReplies).map(([name, reply]) => [reply, name]));
+  // "path method status" -> the name of the shared reply it is, found as each route is read.
+  const shared = new Map<string, string>();
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',
@@ -144,6 +149,10 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       const method = String(route.method);
       const text = OPERATIONS[`${method} ${path}`];
       const { response } = schema as { response?: Record<string, AnnotatedReply> };
+      for (const [status, reply] of Object.entries(response ?? {})) {
+        const name = sharedName.get(reply);
+        if (name) shared.set(`${path} ${method.toLowerCase()} ${status}`, name);
+      }
       const documented = {
         ...schema,
         ...(text ? { operationId: text.operationId, tags: [text.tag], summary: text.summary, description: text.description } : {}),
@@ -152,6 +161,23 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
         ...(url.includes(':id') ? { params: orderIdParams } : {}),
       };
       return { schema: documented, url };
+    },
+    // A shared reply is written once, under components/responses, and referred to.
+    transformObject: (document) => {
+      if (!('openapiObject' in document)) return document.swaggerObject;
+      const { openapiObject } = document;
+      type Responses = NonNullable<NonNullable<typeof openapiObject.components>['responses']>;
+      const responses: Responses = {};
+      for (const [where, name] of shared) {
+        const [path, method, status] = where.split(' ');
+        const operation = openapiObject.paths?.[path]?.[method as 'get'] as { responses: Responses } | undefined;
+        if (!operation) continue;
+        responses[name] ??= operation.responses[status];
+        operation.responses[status] = { $ref: `#/components/responses/${name}` };
+      }
+      const ordered = Object.fromEntries(Object.keys(sharedReplies).filter((name) => name in responses).map((name) => [name, responses[name]]));
+      Object.assign(openapiObject.components ?? {}, { responses: ordered });
+      return openapiObject;
     },
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());

@@ -28,25 +28,26 @@ export function readDocumentText(): string {
   return readFileSync(DOCUMENT_PATH, 'utf8');
 }
 
-/** The document with every schema written out in place of its $ref, as the checks read it. */
+/** The document with every shared schema and reply written out in place of its $ref, as the checks read it. */
 export function readDocument(): ServiceDocument {
-  return inlineSchemaRefs(JSON.parse(readDocumentText()) as ServiceDocument & { components?: unknown });
+  return inlineRefs(JSON.parse(readDocumentText()) as ServiceDocument & { components?: unknown });
 }
 
-const SCHEMA_REF = '#/components/schemas/';
+const COMPONENT_REF = /^#\/components\/(schemas|responses)\/([^/]+)$/;
 
-export function inlineSchemaRefs<D extends { components?: unknown }>(doc: D): D {
-  const shared = ((doc.components ?? {}) as { schemas?: Record<string, unknown> }).schemas ?? {};
+export function inlineRefs<D extends { components?: unknown }>(doc: D): D {
+  const components = (doc.components ?? {}) as Record<string, Record<string, unknown> | undefined>;
   const inline = (node: unknown, within: readonly string[]): unknown => {
     if (Array.isArray(node)) return node.map((item) => inline(item, within));
     if (typeof node !== 'object' || node === null) return node;
     const { $ref, ...rest } = node as { $ref?: unknown };
     if (typeof $ref !== 'string') return Object.fromEntries(Object.entries(rest).map(([key, value]) => [key, inline(value, within)]));
-    const name = $ref.startsWith(SCHEMA_REF) ? $ref.slice(SCHEMA_REF.length) : undefined;
-    if (name === undefined || !Object.hasOwn(shared, name)) throw new Error(`the document refers to ${$ref}, which it does not hold`);
-    if (within.includes(name)) throw new Error(`the schema ${name} refers to itself`);
+    const [, kind = '', name = ''] = COMPONENT_REF.exec($ref) ?? [];
+    const target = components[kind];
+    if (!target || !Object.hasOwn(target, name)) throw new Error(`the document refers to ${$ref}, which it does not hold`);
+    if (within.includes($ref)) throw new Error(`${$ref} refers to itself`);
     if (Object.keys(rest).length > 0) throw new Error(`${$ref} has keywords beside it: ${Object.keys(rest).join(', ')}`);
-    return inline(shared[name], [...within, name]);
+    return inline(target[name], [...within, $ref]);
   };
   return inline(doc, []) as D;
 }

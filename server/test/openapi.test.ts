@@ -67,12 +67,14 @@ describe('the OpenAPI document', () => {
     }
   });
 
-  it('reuses the records by $ref, gives every operation an id and a tag, and every reply a meaning', () => {
-    const doc = rawDocument();
-    assert.deepEqual(Object.keys(doc.components.schemas).sort(), [
+  it('reuses the records and the shared failures by $ref, gives every operation an id and a tag, and every reply a meaning', () => {
+    const raw = rawDocument() as ReturnType<typeof rawDocument> & { components: { responses: Record<string, unknown> } };
+    assert.deepEqual(Object.keys(raw.components.schemas).sort(), [
       'Customer', 'DeliveryAddress', 'Error', 'HistoryEntry', 'LineItem', 'Order', 'OrderDetail', 'Rider', 'Stats', 'Store',
     ]);
-    const operations = Object.values(doc.paths).flatMap((methods) => Object.values(methods)) as (ServiceDocument['paths'][string][string] & {
+    assert.ok(Object.keys(raw.components.responses).includes('SignedOut'));
+    assert.deepEqual(raw.paths['/delivery/history'].get.responses['401'], { $ref: '#/components/responses/SignedOut' });
+    const operations = Object.values(readDocument().paths).flatMap((methods) => Object.values(methods)) as (ServiceDocument['paths'][string][string] & {
       operationId: string;
       tags: string[];
       responses: Record<string, { description: string; headers?: Record<string, unknown> }>;
