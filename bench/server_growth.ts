@@ -5,12 +5,12 @@
 // - the mixed load: per connection, the available list and the dashboard in turn, and a
 //   failed sign-in (an unknown login, counted and hashed) every 19th request;
 // - the list's own reply time during that load (a client of its own, one request at a time);
-// - the available list, the dashboard and the history each alone.
+// - the available list, the dashboard and the history each alone;
+// - the list's first reply after a new order (added through a connection of this process).
 //
 // Targets with 2,000 open orders: the mixed load at half the seeded rate or better, the
 // list's p99 during it under 50 ms; on every size, history at the dashboard's rate.
 // Run by server.bench.ts, or alone: `npx tsx bench/server_growth.ts [--seconds N] [--rounds N]`.
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Agent, request as httpRequest } from 'node:http';
@@ -18,12 +18,11 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 
-import { buildApp } from '../server/app';
 import { demoAccount, secondRiderAccount } from '../server/demo_account';
 import { randomOrder, seededRandom, seedDemo } from '../server/seed';
 import { Store } from '../server/store';
+import { serveWithBareRoute, startChild } from './bench_service';
 import { median } from './median';
 
 const SIZES = [4, 300, 2000, 10000] as const;
@@ -47,23 +46,14 @@ async function fill(path: string, open: number): Promise<void> {
   }
 }
 
-/** Child process: one service on `path` (sign-ins unlimited per address) and a bare route. */
-async function serve(path: string): Promise<void> {
-  const app = await buildApp({ dbPath: path, logger: false, loginLimit: { attemptsPerAddress: 1e9 } });
-  const bare = Fastify({ logger: false });
-  const constant = { stats: { available: 4, delivered_today: 3, earnings_today: 125, earnings_total: 620 } };
-  bare.get('/bare', async () => constant);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const port = (server: { address(): unknown }) => (server.address() as { port: number }).port;
-  process.send!({ app: port(app.server), bare: port(bare.server) });
-  process.on('disconnect', () => {
-    void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
-  });
+/** Child process: one service on `path`, sign-ins unlimited per address. */
+function serve(path: string): Promise<void> {
+  return serveWithBareRoute({ dbPath: path, logger: false, loginLimit: { attemptsPerAddress: 1e9 } });
 }
 
 interface Service {
   open: number;
+  path: string;
   base: string;
   bare: string;
   headers: Record<string, string>;
@@ -73,11 +63,7 @@ interface Service {
 async function start(dir: string, open: number): Promise<Service> {
   const path = join(dir, `growth-${open}.sqlite`);
   await fill(path, open);
-  const child = fork(__filename, ['--serve', path], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  const ports = await new Promise<{ app: number; bare: number }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { app: number; bare: number }));
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
+  const { child, ports } = await startChild(__filename, ['--serve', path]);
   const base = `http://127.0.0.1:${ports.app}/api/v1/delivery`;
   const login = await fetch(`${base}/login`, {
     method: 'POST',
@@ -87,6 +73,7 @@ async function start(dir: string, open: number): Promise<Service> {
   const { token } = (await login.json()) as { token: string };
   return {
     open,
+    path,
     base,
     bare: `http://127.0.0.1:${ports.bare}/bare`,
     // What the app sends, with the Accept-Encoding its HTTP stacks add.
@@ -125,6 +112,19 @@ function mixedRequests(svc: Service): autocannon.Request[] {
   return requests;
 }
 
+/** The time of one fetch of the list. */
+function fetchList(svc: Service, agent: Agent): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${svc.base}/available`, { agent, headers: svc.headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(performance.now() - started));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 /** Times of fetching the list one at a time until `done` settles. */
 async function listTimes(svc: Service, done: Promise<unknown>): Promise<number[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -132,22 +132,32 @@ async function listTimes(svc: Service, done: Promise<unknown>): Promise<number[]
   void done.then(() => (running = false));
   const times: number[] = [];
   try {
-    while (running) {
-      const started = performance.now();
-      await new Promise<void>((resolve, reject) => {
-        const req = httpRequest(`${svc.base}/available`, { agent, headers: svc.headers }, (res) => {
-          res.resume();
-          res.on('end', () => resolve());
-        });
-        req.on('error', reject);
-        req.end();
-      });
-      times.push(performance.now() - started);
-    }
+    while (running) times.push(await fetchList(svc, agent));
   } finally {
     agent.destroy();
   }
   return times;
+}
+
+/** Median time of the list's first fetch after a new open order, `count` times. */
+async function listAfterChange(svc: Service, count: number): Promise<number> {
+  const store = new Store(svc.path);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const catalogue = { storeIds: store.storeIds(), customerIds: store.customerIds() };
+  const random = seededRandom(svc.open);
+  const times: number[] = [];
+  try {
+    await fetchList(svc, agent);
+    for (let i = 0; i < count; i++) {
+      const now = Date.now();
+      store.createOrder(randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now, ready_at: now }));
+      times.push(await fetchList(svc, agent));
+    }
+  } finally {
+    agent.destroy();
+    store.close();
+  }
+  return median(times);
 }
 
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
@@ -158,6 +168,7 @@ interface Round {
   list: Figures;
   dashboard: Figures;
   history: Figures;
+  afterChange: number;
 }
 
 async function round(svc: Service, seconds: number, connections: number): Promise<Round> {
@@ -165,7 +176,14 @@ async function round(svc: Service, seconds: number, connections: number): Promis
   const during = await listTimes(svc, mixedRun);
   const mixed = await mixedRun;
   const alone = (path: string) => cannon({ url: `${svc.base}${path}`, headers: svc.headers, connections, duration: seconds });
-  return { mixed, listDuringP99: percentile(during, 0.99), list: await alone('/available'), dashboard: await alone('/dashboard'), history: await alone('/history') };
+  return {
+    mixed,
+    listDuringP99: percentile(during, 0.99),
+    list: await alone('/available'),
+    dashboard: await alone('/dashboard'),
+    history: await alone('/history'),
+    afterChange: await listAfterChange(svc, 10),
+  };
 }
 
 export async function ordersGrowth(dir: string, seconds: number, connections: number, rounds: number): Promise<void> {
@@ -187,7 +205,7 @@ export async function ordersGrowth(dir: string, seconds: number, connections: nu
       `\nthe service as open orders grow: ${connections} connections, ${rounds} rounds of ${seconds} s (medians); bare route ${bareRps.toFixed(0)} req/s\n` +
         `mixed: the list and the dashboard in turn, a failed sign-in every ${SIGN_IN_EVERY}th request\n\n` +
         `${'open orders'.padEnd(12)} ${'mixed/s'.padStart(8)} ${'of seed'.padStart(8)} ${'of bare'.padStart(8)} ${'list p99'.padStart(9)}` +
-        ` ${'list/s'.padStart(8)} ${'p99'.padStart(5)} ${'dash/s'.padStart(8)} ${'hist/s'.padStart(8)} ${'p99'.padStart(5)} ${'h/d'.padStart(6)}\n`,
+        ` ${'list/s'.padStart(8)} ${'p99'.padStart(5)} ${'dash/s'.padStart(8)} ${'hist/s'.padStart(8)} ${'p99'.padStart(5)} ${'h/d'.padStart(6)} ${'changed'.padStart(8)}\n`,
     );
     for (const [i, svc] of services.entries()) {
       const rows = runs[i];
@@ -200,6 +218,7 @@ export async function ordersGrowth(dir: string, seconds: number, connections: nu
           ` ${`${(mixed / bareRps).toFixed(3)}x`.padStart(8)} ${`${of(rows, (r) => r.listDuringP99).toFixed(1)}ms`.padStart(9)}` +
           ` ${of(rows, (r) => r.list.rps).toFixed(0).padStart(8)} ${String(of(rows, (r) => r.list.p99)).padStart(5)}` +
           ` ${dash.toFixed(0).padStart(8)} ${hist.toFixed(0).padStart(8)} ${String(of(rows, (r) => r.history.p99)).padStart(5)} ${`${(hist / dash).toFixed(2)}x`.padStart(6)}` +
+          ` ${`${of(rows, (r) => r.afterChange).toFixed(1)}ms`.padStart(8)}` +
           `${errors ? `  (${errors} errors)` : ''}\n`,
       );
     }
@@ -207,7 +226,8 @@ export async function ordersGrowth(dir: string, seconds: number, connections: nu
     const mixed2000 = of(runs[at2000], (r) => r.mixed.rps) / seededMixed;
     const p99at2000 = of(runs[at2000], (r) => r.listDuringP99);
     process.stdout.write(
-      `\nlist p99: the list's reply time during the mixed load, one request at a time; h/d: history against the dashboard\n` +
+      `\nlist p99: the list's reply time during the mixed load, one request at a time; h/d: history against the dashboard;\n` +
+        `changed: the list's first reply after a new order (median of 10)\n` +
         `2,000 open: mixed ${mixed2000.toFixed(2)}x the seeded rate, ${mixed2000 >= 0.5 ? 'met (>= 0.5x)' : 'MISSED (< 0.5x)'}; ` +
         `list p99 ${p99at2000.toFixed(1)} ms, ${p99at2000 < 50 ? 'met (< 50 ms)' : 'MISSED (>= 50 ms)'}\n`,
     );
