@@ -7,16 +7,18 @@
 // (turned away before any hashing). The flood spread over many addresses is shown for
 // reference: each address may try its few sign-ins a minute, and those are hashed.
 //
-// Last, the time to fetch the web app's index.html while a flood of bad sign-ins spread over
+// Then the time to fetch the web app's index.html while a flood of bad sign-ins spread over
 // 1,500 addresses keeps the hashing threads busy, against the same without it, as a ratio.
 // Target: at most 3x (hashes run on the service's own threads, not on libuv's, which read
 // the files).
+//
+// Last, the service as its open orders grow (server_growth.ts): 4, 300, 2,000 and 10,000.
 //
 //   npx tsx bench/server.bench.ts [--seconds N] [--connections N] [--rounds N]
 //
 // The servers run in a child process so that autocannon's own work does not share their
 // event loop. This script reports; it always exits 0.
-import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,14 +26,14 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 
-import { buildApp } from '../server/app';
 import { hashPassword } from '../server/credentials';
 import { insertPlaces, randomOrder, seededRandom } from '../server/seed';
 import type { OrderShape } from '../server/seed';
 import { Store } from '../server/store';
 import { kolkataDay } from '../server/time';
+import { serveWithBareRoute, startChild } from './bench_service';
+import { ordersGrowth } from './server_growth';
 
 const ORDERS = 5000;
 const RIDERS = 25;
@@ -83,18 +85,8 @@ export async function fillDatabase(path: string): Promise<void> {
 }
 
 /** Child process: the service on the prepared file, and the bare route, each on its own port. */
-async function serve(dbPath: string, staticDir: string | undefined): Promise<void> {
-  const app = await buildApp({ dbPath, logger: false, staticDir });
-  const bare = Fastify({ logger: false });
-  const constant = { stats: { available: 4, delivered_today: 3, earnings_today: 125, earnings_total: 620 } };
-  bare.get('/bare', async () => constant);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const port = (server: { address(): unknown }) => (server.address() as { port: number }).port;
-  process.send!({ app: port(app.server), bare: port(bare.server) });
-  process.on('disconnect', () => {
-    void Promise.all([app.close(), bare.close()]).then(() => process.exit(0));
-  });
+function serve(dbPath: string, staticDir: string | undefined): Promise<void> {
+  return serveWithBareRoute({ dbPath, logger: false, staticDir });
 }
 
 interface Figures {
@@ -299,7 +291,7 @@ async function main(): Promise<void> {
   const connections = Number(values.connections);
   const rounds = Number(values.rounds);
   const dir = mkdtempSync(join(tmpdir(), 'dewcart-bench-'));
-  let server: ReturnType<typeof fork> | undefined;
+  let server: ChildProcess | undefined;
   try {
     const dbPath = join(dir, 'bench.sqlite');
     process.stdout.write(`Filling a database with ${ORDERS} orders (${OPEN} open, ${RIDERS} riders)...\n`);
@@ -309,12 +301,9 @@ async function main(): Promise<void> {
     mkdirSync(web);
     writeFileSync(join(web, 'index.html'), `<!doctype html><html><head><title>DewCart Rider</title></head><body>${'<div></div>'.repeat(300)}</body></html>`);
 
-    server = fork(__filename, ['--serve', dbPath, '--static', web], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-    const child = server;
-    const ports = await new Promise<{ app: number; bare: number }>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as { app: number; bare: number }));
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
+    const started = await startChild(__filename, ['--serve', dbPath, '--static', web]);
+    server = started.child;
+    const { ports } = started;
     const base = `http://127.0.0.1:${ports.app}/api/v1/delivery`;
     const login = await fetch(`${base}/login`, {
       method: 'POST',
@@ -364,6 +353,7 @@ async function main(): Promise<void> {
     );
     await signInUnderFlood(base);
     await filesUnderFlood(`http://127.0.0.1:${ports.app}`, base);
+    await ordersGrowth(dir, seconds, connections, rounds);
   } finally {
     if (server?.connected) {
       const child = server;

@@ -214,7 +214,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => web?.fallback(request, reply) ?? reply.code(404).send({ message: 'Not found' }));
 
   if (options.simulateEveryMs !== undefined && options.simulateEveryMs > 0) {
-    const stop = startSimulation(store, options.simulateEveryMs, (id) => app.log.info({ orderId: id }, 'new ready order'));
+    const stop = startSimulation(
+      store,
+      options.simulateEveryMs,
+      (id) => app.log.info({ orderId: id }, 'new ready order'),
+      (err) => app.log.error({ err }, 'could not add a simulated order'),
+    );
     app.addHook('onClose', async () => stop());
   }
 

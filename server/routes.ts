@@ -1,6 +1,4 @@
-import { gzipSync } from 'node:zlib';
-
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { emptyBody, loginBody, replies, sharedSchemas, statusBody } from './contract';
 import type { LoginBody, StatusBody } from './contract';
@@ -72,6 +70,12 @@ export function acceptsGzip(header: string | undefined): boolean {
   return false;
 }
 
+/** The reply's payload as the route's schema writes it (the text Fastify would send). */
+function serialized(reply: FastifyReply, payload: unknown): string {
+  const text = reply.serialize(payload);
+  return typeof text === 'string' ? text : Buffer.from(new Uint8Array(text)).toString('utf8');
+}
+
 const NEXT_STATUS: Partial<Record<OrderStatus, OrderStatus>> = { ready: 'picked_up', picked_up: 'delivered' };
 
 function refusal(from: OrderStatus, to: OrderStatus): string {
@@ -93,7 +97,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
     const hash = token === undefined ? undefined : tokenHash(token);
-    const session = hash === undefined ? undefined : store.memo(`session:${hash}`, () => store.riderBySession(hash));
+    const session = hash === undefined ? undefined : store.memo('riders', `session:${hash}`, () => store.riderBySession(hash));
     const at = now();
     if (session && session.last_used_at < at - sessionIdleMs) store.deleteSession(hash!);
     else if (session) {
@@ -152,30 +156,29 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
   app.get('/delivery/dashboard', { schema: { response: replies.dashboard } }, async (request) => {
     const rider = signedIn(request);
     const day = kolkataDay(now());
-    return { stats: store.memo(`stats:${rider.id}:${day.start}`, () => store.stats(rider, day.start, day.end)) };
+    return { stats: store.memo('orders+riders', `stats:${rider.id}:${day.start}`, () => store.stats(rider, day.start, day.end)) };
   });
 
   app.get('/delivery/available', { schema: { response: replies.available } }, async (request, reply) => {
     reply.header('vary', 'accept-encoding');
     if (signedIn(request).online !== 1) return { orders: [] };
-    // The same list for every online rider, the most requested reply and the largest: it is
-    // serialised (and compressed, for the clients that take it) once per change of the data.
-    const plain = store.memo('available', () => {
-      const text = reply.serialize({ orders: store.openOrders() });
-      return typeof text === 'string' ? Buffer.from(text) : Buffer.from(new Uint8Array(text));
-    });
+    // The same list for every online rider, the most requested reply and the largest: kept
+    // serialised (and compressed, for the clients that take it) between changes of its orders.
+    const gzip = acceptsGzip(request.headers['accept-encoding']);
+    const body = store.availableReply((payload) => serialized(reply, payload), gzip);
     reply.type('application/json; charset=utf-8');
-    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(plain);
-    const packed = store.memo('available.gz', () => gzipSync(plain));
-    return reply.header('content-encoding', 'gzip').send(packed);
+    if (gzip) reply.header('content-encoding', 'gzip');
+    return reply.send(body);
   });
 
   app.get('/delivery/active', { schema: { response: replies.active } }, async (request) => {
     return { orders: store.activeOrders(signedIn(request).id) };
   });
 
-  app.get('/delivery/history', { schema: { response: replies.history } }, async (request) => {
-    return { data: store.history(signedIn(request).id) };
+  app.get('/delivery/history', { schema: { response: replies.history } }, async (request, reply) => {
+    const id = signedIn(request).id;
+    const body = store.memo('orders', `history:${id}`, () => serialized(reply, { data: store.history(id) }));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: IdParams }>('/delivery/orders/:id', { schema: { response: replies.order } }, async (request) => {

@@ -145,7 +145,39 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX sessions_rider_used ON sessions(rider_id, last_used_at);
   `,
+  // What changed, for the memos of every process on the file (store.ts): an order (with its
+  // items) by id, the places orders name, or a rider or session. Filled by triggers, so no
+  // writer can forget it; the last 10,000 entries are kept.
+  `
+  CREATE TABLE data_changes (
+    seq      INTEGER PRIMARY KEY AUTOINCREMENT,
+    topic    TEXT    NOT NULL CHECK (topic IN ('order', 'place', 'rider')),
+    order_id INTEGER
+  );
+  CREATE TRIGGER data_changes_prune AFTER INSERT ON data_changes WHEN NEW.seq % 1000 = 0
+  BEGIN
+    DELETE FROM data_changes WHERE seq <= NEW.seq - 10000;
+  END;
+  ${changeTriggers('orders', 'order', 'id')}
+  ${changeTriggers('order_items', 'order', 'order_id')}
+  ${changeTriggers('stores', 'place')}
+  ${changeTriggers('customers', 'place')}
+  ${changeTriggers('riders', 'rider')}
+  ${changeTriggers('sessions', 'rider')}
+  `,
 ];
+
+/** Triggers that note every insert, update and delete of `table` in data_changes. */
+function changeTriggers(table: string, topic: string, orderColumn?: string): string {
+  const note = (row: 'NEW' | 'OLD') =>
+    `INSERT INTO data_changes (topic, order_id) VALUES ('${topic}', ${orderColumn ? `${row}.${orderColumn}` : 'NULL'});`;
+  return `
+  CREATE TRIGGER ${table}_noted_insert AFTER INSERT ON ${table} BEGIN ${note('NEW')} END;
+  CREATE TRIGGER ${table}_noted_delete AFTER DELETE ON ${table} BEGIN ${note('OLD')} END;
+  CREATE TRIGGER ${table}_noted_update AFTER UPDATE ON ${table} BEGIN ${note('OLD')} ${
+    orderColumn ? `INSERT INTO data_changes (topic, order_id) SELECT '${topic}', NEW.${orderColumn} WHERE NEW.${orderColumn} IS NOT OLD.${orderColumn};` : ''
+  } END;`;
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

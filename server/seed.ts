@@ -308,18 +308,30 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ de
   }).immediate();
 }
 
-/** Adds a ready order every `everyMs` until stopped. */
-export function startSimulation(store: Store, everyMs: number, onOrder: (id: number) => void): () => void {
+/**
+ * Adds a ready order every `everyMs` until stopped. An order that cannot be stored (a full
+ * disk) goes to `onFailure`, and the next tick tries again.
+ */
+export function startSimulation(
+  store: Store,
+  everyMs: number,
+  onOrder: (id: number) => void,
+  onFailure: (err: unknown) => void,
+): () => void {
   const random = seededRandom(Date.now());
   const timer = setInterval(() => {
-    const catalogue = { storeIds: store.storeIds(), customerIds: store.customerIds() };
-    if (catalogue.storeIds.length === 0 || catalogue.customerIds.length === 0) return;
-    const now = Date.now();
-    onOrder(
-      store.createOrder(
-        randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now - 10 * MINUTE, ready_at: now }),
-      ),
-    );
+    try {
+      const catalogue = { storeIds: store.storeIds(), customerIds: store.customerIds() };
+      if (catalogue.storeIds.length === 0 || catalogue.customerIds.length === 0) return;
+      const now = Date.now();
+      onOrder(
+        store.createOrder(
+          randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now - 10 * MINUTE, ready_at: now }),
+        ),
+      );
+    } catch (err) {
+      onFailure(err);
+    }
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);

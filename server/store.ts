@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 
+import { OpenOrderReply } from './open_order_reply';
+import type { SerializeList } from './open_order_reply';
 import { migrate } from './schema';
 import { Orders } from './store_orders';
 import type { AcceptResult, HistoryEntry, NewCustomer, NewOrder, NewStore, OrderRecord, OrderRow, OrderStatus, Stats } from './store_orders';
@@ -10,6 +12,12 @@ import { SignInAttempts } from './store_sign_ins';
 import type { FailureLimit, LoginAttempt } from './store_sign_ins';
 
 const MAX_MEMOS = 10000;
+
+/**
+ * What a memo is computed from: the orders (with their items, stores and customers), the
+ * riders (with their sessions), or both. Sign-in failures feed no memo.
+ */
+export type MemoTopics = 'orders' | 'riders' | 'orders+riders';
 
 /**
  * All reads and writes of the service's data, over one connection: riders and sessions
@@ -24,9 +32,11 @@ export class Store {
   private readonly signIns: SignInAttempts;
   private readonly orders: Orders;
   private readonly s: ReturnType<typeof prepareMemoChecks>;
-  private memoVersion = -1;
-  private memoChanges = -1;
-  private readonly memos = new Map<string, unknown>();
+  private seenVersion = -1;
+  private seenChanges = -1;
+  private seenChange: number;
+  private readonly memos = new Map<MemoTopics, Map<string, unknown>>();
+  private readonly openReply = new OpenOrderReply();
 
   constructor(path: string) {
     this.db = new Database(path);
@@ -40,6 +50,7 @@ export class Store {
       this.signIns = new SignInAttempts(this.db);
       this.orders = new Orders(this.db);
       this.s = prepareMemoChecks(this.db);
+      this.seenChange = this.s.lastChange.get()!;
     } catch (err) {
       this.db.close();
       throw err;
@@ -175,33 +186,64 @@ export class Store {
 
   // Memos
 
-  /**
-   * Drops the memos when another connection has committed since the last look. Called once at
-   * the start of each request; `memo` itself watches this connection's own writes.
-   */
+  /** Brings the memos up to date; called at the start of each request, and by each memo. */
   refreshMemos(): void {
+    // Cheap checks first: this connection's writes move total_changes(), another's (another
+    // process on the file) data_version. Only then is the change log read.
+    const changes = this.s.totalChanges.get()!;
     const version = this.s.dataVersion.get()!;
-    if (version !== this.memoVersion) {
-      this.memoVersion = version;
-      this.memos.clear();
+    if (changes === this.seenChanges && version === this.seenVersion) return;
+    this.seenChanges = changes;
+    this.seenVersion = version;
+    const notes = this.s.changesSince.all(this.seenChange);
+    if (notes.length === 0) return;
+    // Entries no longer kept were missed: everything may have changed.
+    const missed = notes[0].seq !== this.seenChange + 1;
+    this.seenChange = notes[notes.length - 1].seq;
+    const orders = new Set<number>();
+    let places = missed;
+    let riders = missed;
+    for (const note of notes) {
+      if (note.topic === 'order') orders.add(note.order_id!);
+      else if (note.topic === 'place') places = true;
+      else riders = true;
     }
+    if (places || orders.size > 0) {
+      this.forget('orders');
+      this.openReply.invalidate(places ? 'all' : orders);
+    }
+    if (riders) this.forget('riders');
   }
 
   /**
-   * `compute()`'s value, reused until the data changes: see `refreshMemos` for other
-   * connections; any write of this one moves `total_changes()`. Undefined is never kept, so
-   * looking up unknown keys (tokens) cannot fill the map.
+   * `compute()`'s value, reused until the data of `topics` changes, by this connection or
+   * another. Undefined is never kept, so looking up unknown keys (tokens) cannot fill the map.
    */
-  memo<T>(key: string, compute: () => T): T {
-    const changes = this.s.totalChanges.get()!;
-    if (changes !== this.memoChanges || this.memos.size >= MAX_MEMOS) {
-      this.memoChanges = changes;
-      this.memos.clear();
-    }
-    if (this.memos.has(key)) return this.memos.get(key) as T;
+  memo<T>(topics: MemoTopics, key: string, compute: () => T): T {
+    this.refreshMemos();
+    let memos = this.memos.get(topics);
+    if (!memos) this.memos.set(topics, (memos = new Map()));
+    if (memos.has(key)) return memos.get(key) as T;
     const value = compute();
-    if (value !== undefined) this.memos.set(key, value);
+    if (value !== undefined) {
+      if (memos.size >= MAX_MEMOS) memos.clear();
+      memos.set(key, value);
+    }
     return value;
+  }
+
+  /**
+   * The available list's reply body as `serialize` writes it (gzipped when `gzip`), kept
+   * between changes; a change to some orders re-reads those alone (open_order_reply.ts).
+   */
+  availableReply(serialize: SerializeList, gzip: boolean): Buffer {
+    this.refreshMemos();
+    const source = { all: () => this.orders.openWithTimes(), among: (ids: number[]) => this.orders.openAmong(ids) };
+    return gzip ? this.openReply.gzip(source, serialize) : this.openReply.body(source, serialize);
+  }
+
+  private forget(topic: 'orders' | 'riders'): void {
+    for (const [topics, memos] of this.memos) if (topics.includes(topic)) memos.clear();
   }
 }
 
@@ -209,5 +251,9 @@ function prepareMemoChecks(db: Db) {
   return {
     dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     totalChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
+    lastChange: db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM data_changes').pluck(),
+    changesSince: db.prepare<[number], { seq: number; topic: 'order' | 'place' | 'rider'; order_id: number | null }>(
+      'SELECT seq, topic, order_id FROM data_changes WHERE seq > ? ORDER BY seq',
+    ),
   };
 }

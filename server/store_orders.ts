@@ -36,6 +36,12 @@ export interface OrderRecord {
   payment_status: string;
 }
 
+/** An order of the available list, with the time it became ready (the list's order). */
+export interface OpenOrder {
+  record: OrderRecord;
+  readyAt: number | null;
+}
+
 export interface HistoryEntry {
   id: number;
   order_number: string;
@@ -102,6 +108,7 @@ interface OrderJoinRow {
   delivery_charge_paise: number;
   payment_method: string;
   payment_status: string;
+  ready_at: number | null;
 }
 
 interface ItemRow {
@@ -117,7 +124,7 @@ const ORDER_SELECT = `
          s.lat AS store_lat, s.lng AS store_lng,
          c.name AS user_name, c.phone AS user_phone,
          o.delivery_address, o.delivery_phone, o.delivery_lat, o.delivery_lng,
-         o.total_paise, o.delivery_charge_paise, o.payment_method, o.payment_status
+         o.total_paise, o.delivery_charge_paise, o.payment_method, o.payment_status, o.ready_at
     FROM orders o
     JOIN stores s ON s.id = o.store_id
     JOIN customers c ON c.id = o.customer_id`;
@@ -225,6 +232,21 @@ export class Orders {
     return this.withItems(this.s.openOrders.all());
   }
 
+  /** The same, each with its ready time. */
+  openWithTimes(): OpenOrder[] {
+    return this.withTimes(this.s.openOrders.all());
+  }
+
+  /** Those of `ids` that are unassigned and in "ready", with their ready times. */
+  openAmong(ids: number[]): OpenOrder[] {
+    return this.withTimes(this.s.openAmong.all(JSON.stringify(ids)));
+  }
+
+  private withTimes(rows: OrderJoinRow[]): OpenOrder[] {
+    const records = this.withItems(rows);
+    return rows.map((row, i) => ({ record: records[i], readyAt: row.ready_at }));
+  }
+
   /** The rider's orders under way: accepted and not yet delivered. */
   active(riderId: number): OrderRecord[] {
     return this.withItems(this.s.activeOrders.all(riderId));
@@ -320,6 +342,8 @@ function prepare(db: Db) {
     // Conditions match the partial index orders_open exactly.
     openOrders: db.prepare<[], OrderJoinRow>(`${ORDER_SELECT}
       WHERE o.rider_id IS NULL AND o.order_status = 'ready' ORDER BY o.ready_at, o.id`),
+    openAmong: db.prepare<[string], OrderJoinRow>(`${ORDER_SELECT}
+      WHERE o.id IN (SELECT value FROM json_each(?)) AND o.rider_id IS NULL AND o.order_status = 'ready'`),
     activeOrders: db.prepare<[number], OrderJoinRow>(`${ORDER_SELECT}
       WHERE o.rider_id = ? AND o.order_status IN ('ready', 'picked_up') ORDER BY o.accepted_at, o.id`),
     accept: db.prepare<{ id: number; rider: number; now: number }>(`

@@ -83,7 +83,10 @@ export class Riders {
 
   /** Flips the rider's online state and returns the new one. */
   toggleOnline(riderId: number): boolean {
-    return this.s.toggleOnline.get(riderId)!.online === 1;
+    // In a transaction of its own: alone, an UPDATE ... RETURNING read with `.get()` commits
+    // as the statement is reset, where better-sqlite3 drops a failed commit (a full disk)
+    // unseen. The explicit COMMIT throws instead.
+    return this.db.transaction(() => this.s.toggleOnline.get(riderId)!.online === 1).immediate();
   }
 
   /**
