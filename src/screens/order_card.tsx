@@ -68,7 +68,7 @@ export const OrderCard = memo(function OrderCard({ order, available, onAccept, o
         {available ? (
           <BrandButton label="Accept" onPress={() => onAccept(order)} />
         ) : (
-          <BrandButton label="Manage" kind="outlined" onPress={() => onOpen(order)} />
+          <BrandButton label="Manage" variant="outlined" onPress={() => onOpen(order)} />
         )}
       </View>
     </BorderedCard>

@@ -138,7 +138,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   }
 
   function _smallBtn(icon: AppIconName, label: string, name: string, onPress: () => void) {
-    return <BrandButton kind="small" icon={buttonIcon(icon)} label={label} accessibilityLabel={name} onPress={onPress} style={styles.smallBtn} />;
+    return <BrandButton variant="outlined" size="small" icon={buttonIcon(icon)} label={label} accessibilityLabel={name} onPress={onPress} style={styles.smallBtn} />;
   }
 
   // The pick-up and deliver-to cards: who is there, where, and the buttons to call and to go there.
@@ -164,8 +164,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
       <BrandButton
         label={busy ? '…' : label}
         disabled={busy}
-        style={styles.bigBtn}
-        labelStyle={styles.bigLabel}
+        size="large"
         accessibilityLabel={label}
         onPress={onPress}
       />
@@ -283,7 +282,4 @@ const styles = StyleSheet.create({
   payment: { color: TEXT_GREY, fontSize: 12, marginTop: 6 },
   actions: { padding: 16 },
   actionText: { textAlign: 'center', fontSize: 15 },
-  // 12 px either side rather than 24, so "Mark Delivered" stays on one line at 200% text.
-  bigBtn: { borderRadius: 12, minHeight: 52, paddingHorizontal: 12 },
-  bigLabel: { fontSize: 17, fontWeight: 'bold' },
 });

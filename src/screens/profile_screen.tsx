@@ -93,7 +93,7 @@ export function ProfileScreen() {
           {_tile('shield-check', 'Status', riderStatus(rider))}
         </BorderedCard>
 
-        <BrandButton kind="danger" icon={buttonIcon('logout')} label="Logout" style={styles.logout} onPress={() => void _logout()} />
+        <BrandButton variant="outlined" tone="danger" icon={buttonIcon('logout')} label="Logout" style={styles.logout} onPress={() => void _logout()} />
         <Text style={styles.version}>DewCart Rider · v1.0</Text>
       </ScrollView>
     </View>
@@ -126,6 +126,7 @@ const styles = StyleSheet.create({
   tileLabel: { flexShrink: 1 },
   tileValue: { fontWeight: '600' },
   divider: { backgroundColor: withOpacity(TEXT_GREY, 0.2) },
-  logout: { marginTop: 8 },
+  // Full width by its place; the corners and height are Logout's own.
+  logout: { marginTop: 8, borderRadius: 12, paddingVertical: 16 },
   version: { color: TEXT_GREY, fontSize: 12, textAlign: 'center', marginTop: 20 },
 });
