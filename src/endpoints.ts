@@ -1,4 +1,5 @@
-// The delivery service's paths, one function per endpoint; `Api.I.get` and `Api.I.post` take them.
+// The delivery service's paths, one function per endpoint, and the one request body with keys;
+// `Api.I.get` and `Api.I.post` take them.
 
 /** Whether a text (the order screen's id, from the browser's address) names an order: an integer in decimal digits. */
 export const isOrderId = (text: string) => /^-?\d+$/.test(text);
@@ -20,3 +21,5 @@ export const onlinePath = () => '/delivery/online';
 export const orderPath = (id: number | bigint | string) => `/delivery/orders/${orderIdDigits(id)}`;
 export const acceptPath = (id: number | bigint | string) => `${orderPath(id)}/accept`;
 export const statusPath = (id: number | bigint | string) => `${orderPath(id)}/status`;
+/** The body of a status change: the code asked for, under its one key. */
+export const statusBody = (status: string) => ({ order_status: status });

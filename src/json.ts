@@ -178,12 +178,6 @@ export function at(value: Json | undefined, ...path: string[]): Json {
   return cur;
 }
 
-/** The text under `path`, or `fallback` when it is missing, null or not a text. */
-export function str(value: Json | undefined, path: string | string[], fallback: string): string {
-  const v = at(value, ...(typeof path === 'string' ? [path] : path));
-  return typeof v === 'string' ? v : fallback;
-}
-
 /** The list under `key`, or an empty list. */
 export function list(value: Json | undefined, key: string): Json[] {
   const v = at(value, key);
@@ -203,12 +197,6 @@ export function plainText(value: Json | undefined): string {
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value instanceof JsonDecimal) return value.text;
   return stringifyJson(value);
-}
-
-/** Plain text form of the value under `path`, or `fallback` when it is missing or null. */
-export function plainOr(value: Json | undefined, path: string | string[], fallback: string): string {
-  const v = at(value, ...(typeof path === 'string' ? [path] : path));
-  return v === null ? fallback : plainText(v);
 }
 
 // A decimal as written, when it needs no exponent to say it.

@@ -142,7 +142,7 @@ describe('the Earnings tab', () => {
     expect(historyAsked()).toBe(0);
   });
 
-  // The figures' and rows' fallbacks are the readers' (test/records.test.ts); here, what each reply shape shows.
+  // The figures' and rows' fallbacks are tabled in test/records.test.ts; here, what each reply shape shows.
   it.each<{ title: string; dashboard: string; history: string; figs: string[]; shown: string[][] }>([
     {
       title: 'whole stats and rows',

@@ -221,7 +221,7 @@ describe('the order screen', () => {
   });
 
   describe('calls and directions', () => {
-    // Which phone is the customer's is the order readers' (test/records.test.ts).
+    // Which phone is the customer's is tabled in test/records.test.ts.
     it.each<[string, JsonObject, string[]]>([
       ['the delivery address phone when the user has none', { user: { name: 'Ravi' }, delivery_address: { phone: '222' } }, ['tel:222']],
       ['nothing with neither', { user: { name: 'Ravi' }, delivery_address: { address: 'x' } }, []],
@@ -299,7 +299,7 @@ describe('the order screen', () => {
         .map((row) => within(row).getAllByText(/.*/).map((t) => String(t.props.children)));
     }
 
-    // Item rows and the payment line are the order readers' (test/records.test.ts); here, that
+    // Item rows and the payment line are tabled in test/records.test.ts; here, that
     // the card draws them, and that the divider, the Total row and the payment line follow
     // even without items.
     it.each<[string, Record<string, Json | undefined>, string[][], string]>([

@@ -161,7 +161,7 @@ describe('the Orders tab', () => {
       expect(tabLabels()).toEqual(['Available (0)', 'Active (0)']);
     });
 
-    // The figures' fallbacks are the stats readers' (test/records.test.ts).
+    // The figures' fallbacks are tabled in test/records.test.ts.
     it('figures from the stats; counts from the list lengths', async () => {
       server.on(DASHBOARD, { body: { stats: { available: 7, delivered_today: 3, earnings_today: 1234.5 } } });
       server.on(AVAILABLE, orders(order(1, '#A1'), order(2, '#A2')));
@@ -314,7 +314,7 @@ describe('the Orders tab', () => {
   });
 
   describe('order cards', () => {
-    // The cards' fallbacks are the order readers' (test/records.test.ts).
+    // The cards' fallbacks are tabled in test/records.test.ts.
     it.each<[string, JsonObject, string[]]>([
       [
         'a whole order',

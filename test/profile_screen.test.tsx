@@ -71,7 +71,7 @@ describe('the Profile tab', () => {
     expect(screen.getByText('DewCart Rider · v1.0')).toBeTruthy();
   });
 
-  // The fallbacks are the rider readers' (test/records.test.ts); here, that the tab draws them.
+  // The fallbacks are tabled in test/records.test.ts; here, that the tab draws them.
   it.each<{ title: string; rider: JsonObject; header: string[]; online: boolean; details: string[] }>([
     {
       title: 'a whole record',

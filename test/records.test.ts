@@ -1,45 +1,16 @@
-import { parseJson } from '../src/json';
+import { DecodeError, at, parseJson, plainText } from '../src/json';
 import type { Json } from '../src/json';
-import {
-  cardCustomerName,
-  cardDeliveryAddress,
-  cardStoreName,
-  customerName,
-  customerPhone,
-  deliveryAddress,
-  historyCharge,
-  historyNumber,
-  historyOf,
-  historyStore,
-  itemLabel,
-  itemTotal,
-  lineItems,
-  orderId,
-  orderNumber,
-  orderStatus,
-  orderTotal,
-  ordersOf,
-  paymentLine,
-  riderContact,
-  riderEarnings,
-  riderName,
-  riderStatus,
-  riderVehicle,
-  statsAvailable,
-  statsDeliveredToday,
-  statsEarningsToday,
-  statsEarningsTotal,
-  storeAddress,
-  storeName,
-} from '../src/records';
+import { historyOf, onlineOf, orderOf, orderReplyOf, ordersOf, riderOf, statsOf } from '../src/records';
+import type { Order } from '../src/records';
+import { historyTexts } from '../src/screens/earnings_screen';
+import { cardTexts } from '../src/screens/order_card';
+import { orderScreenTexts } from '../src/screens/order_detail_texts';
+import { profileTexts } from '../src/screens/profile_screen';
+import { statsTexts } from '../src/screens/stats_texts';
 
-describe('stats readers', () => {
-  const figures = (dashboard: Json) => ({
-    available: statsAvailable(dashboard),
-    deliveredToday: statsDeliveredToday(dashboard),
-    earningsToday: statsEarningsToday(dashboard),
-    earningsTotal: statsEarningsTotal(dashboard),
-  });
+describe('stats', () => {
+  // A reply that is not an object gives no figures; both tabs start from none.
+  const figures = (dashboard: Json) => statsTexts(statsOf(dashboard) ?? {});
   const ZERO = { available: '0', deliveredToday: '0', earningsToday: '₹0', earningsTotal: '₹0' };
 
   // Replies as the service writes them, so integers beyond 2^53 stay exact.
@@ -66,6 +37,10 @@ describe('stats readers', () => {
   ])('$title', ({ reply, shown }) => {
     expect(figures(parseJson(reply))).toEqual(shown);
   });
+
+  it.each(['null', '[7,3]', '"stats"', '7'])('a dashboard reply %s is not one', (reply) => {
+    expect(statsOf(parseJson(reply))).toBeNull();
+  });
 });
 
 describe('list replies', () => {
@@ -78,7 +53,7 @@ describe('list replies', () => {
     { reply: 'none', orders: null },
     { reply: [{ id: 1 }], orders: null },
   ])('the orders of $reply: $orders', ({ reply, orders }) => {
-    expect(ordersOf(reply)).toEqual(orders);
+    expect(ordersOf(reply)).toEqual(orders === null ? null : orders.map(orderOf));
   });
 
   it.each<{ reply: Json; history: Json[] | null }>([
@@ -90,11 +65,21 @@ describe('list replies', () => {
     { reply: [], history: null },
     { reply: null, history: null },
   ])('the history of $reply: $history', ({ reply, history }) => {
-    expect(historyOf(reply)).toEqual(history);
+    expect(historyOf(reply)?.map((entry) => entry.number) ?? null).toEqual(history?.map((entry) => at(entry, 'order_number')) ?? null);
+  });
+
+  it.each<{ reply: Json; online: Json }>([
+    { reply: { online: true }, online: true },
+    { reply: { online: 'yes' }, online: 'yes' },
+    { reply: { online: null }, online: null },
+    { reply: {}, online: null },
+    { reply: [true], online: null },
+  ])('the online state of $reply: $online, as sent', ({ reply, online }) => {
+    expect(onlineOf(reply)).toEqual(online);
   });
 });
 
-describe('order readers', () => {
+describe('orders', () => {
   it.each<{ title: string; order: Json; id: number | bigint | null }>([
     { title: 'an integer', order: { id: 42 }, id: 42 },
     { title: 'an integer beyond 2^53', order: parseJson('{"id":12345678901234567890}'), id: 12345678901234567890n },
@@ -106,24 +91,65 @@ describe('order readers', () => {
     { title: 'a boolean', order: { id: true }, id: null },
     { title: 'missing', order: {}, id: null },
   ])('the id when it is $title', ({ order, id }) => {
-    expect(orderId(order)).toEqual(id);
+    expect(orderOf(order).id).toEqual(id);
   });
 
-  it.each<{ order: Json; number: string | null; status: string | null }>([
+  // Absent is undefined; null, or a kind the field cannot take, is null.
+  it.each<{ order: Json; number: string | null | undefined; status: string | null | undefined }>([
     { order: { order_number: '#A1', order_status: 'on_hold' }, number: '#A1', status: 'on_hold' },
     { order: { order_number: 1042, order_status: 3 }, number: null, status: null },
-    { order: {}, number: null, status: null },
+    { order: { order_number: null, order_status: null }, number: null, status: null },
+    { order: {}, number: undefined, status: undefined },
   ])('order number and status of $order: texts only', ({ order, number, status }) => {
-    expect([orderNumber(order), orderStatus(order)]).toEqual([number, status]);
+    const { number: decodedNumber, status: decodedStatus } = orderOf(order);
+    expect([decodedNumber, decodedStatus]).toEqual([number, status]);
   });
 
-  const card = (order: Json) => ({
-    store: cardStoreName(order),
-    storeAddress: storeAddress(order),
-    customer: cardCustomerName(order),
-    address: cardDeliveryAddress(order),
-    total: orderTotal(order),
+  // The card and the order screen: [number, status] as each shows them.
+  it.each<{ title: string; order: Json; card: string[]; screen: string[] }>([
+    { title: 'texts', order: { order_number: '#A1', order_status: 'on_hold' }, card: ['#A1', 'on_hold'], screen: ['#A1', 'on_hold'] },
+    { title: 'other kinds', order: { order_number: 1042, order_status: 3 }, card: ['', ''], screen: ['Order', 'unknown'] },
+    { title: 'none', order: {}, card: ['', ''], screen: ['Order', 'unknown'] },
+  ])("the screens' stand-ins for an order number and status: $title", ({ order, card, screen }) => {
+    const { number, status } = cardTexts(orderOf(order));
+    const { title, status: screenStatus } = orderScreenTexts(orderOf(order));
+    expect([[number, status], [title, screenStatus]]).toEqual([card, screen]);
   });
+
+  it('keeps the kinds as sent: ids beyond 2^53, decimals as written, texts as texts', () => {
+    const order = orderOf(
+      parseJson('{"id":9007199254740993,"total":42.0,"store":{"lat":12.50,"lng":"77.6"},"details":[{"item_name":"Tea","quantity":2.0,"total":"30"}],"payment_method":7}'),
+    );
+    expect(order.id).toBe(9007199254740993n);
+    expect(order.key).toBe('9007199254740993');
+    expect(plainText(order.total ?? null)).toBe('42.0');
+    expect([order.store?.lat, order.store?.lng]).toEqual([12.5, '77.6']);
+    expect(order.items).toEqual([{ name: 'Tea', quantity: '2.0', total: '30' }]);
+    expect(order.paymentMethod).toBe('7');
+  });
+
+  it.each<{ title: string; order: Json; store: Order['store'] }>([
+    { title: 'absent', order: {}, store: undefined },
+    { title: 'null', order: { store: null }, store: null },
+    { title: 'not an object', order: { store: ['Fresh Mart'] }, store: null },
+    {
+      title: 'an object with entries absent, null and of other kinds',
+      order: { store: { name: 'Fresh Mart', address: null, phone: 42, lat: true } },
+      store: { name: 'Fresh Mart', address: null, phone: null, lat: null, lng: undefined },
+    },
+  ])('a store that is $title', ({ order, store }) => {
+    expect(orderOf(order).store).toEqual(store);
+  });
+
+  it('a reply of one order that is not an object fails to decode', () => {
+    expect(() => orderReplyOf([{ id: 1 }])).toThrow(new DecodeError('The order reply is not an object'));
+    expect(orderReplyOf({ id: 1 }).id).toBe(1);
+  });
+
+  const card = (order: Json) => {
+    const { store, storeAddress, customer, address, total } = cardTexts(orderOf(order));
+    return { store, storeAddress, customer, address, total };
+  };
 
   it.each<{ title: string; order: Json; shown: ReturnType<typeof card> }>([
     {
@@ -146,13 +172,10 @@ describe('order readers', () => {
     expect(card(order)).toEqual(shown);
   });
 
-  const cards = (order: Json) => ({
-    store: storeName(order),
-    storeAddress: storeAddress(order),
-    customer: customerName(order),
-    address: deliveryAddress(order),
-    total: orderTotal(order),
-  });
+  const cards = (order: Json) => {
+    const { pickUp, dropOff, total } = orderScreenTexts(orderOf(order));
+    return { store: pickUp.name, storeAddress: pickUp.address, customer: dropOff.name, address: dropOff.address, total };
+  };
 
   it.each<{ title: string; order: Json; shown: ReturnType<typeof cards> }>([
     {
@@ -177,7 +200,7 @@ describe('order readers', () => {
     { title: 'nothing with neither', order: { user: { name: 'Ravi' }, delivery_address: { address: 'x' } }, phone: '' },
     { title: 'nothing without user or address', order: { user: null, delivery_address: null }, phone: '' },
   ])("the customer's phone: $title", ({ order, phone }) => {
-    expect(customerPhone(order)).toBe(phone);
+    expect(orderScreenTexts(orderOf(order)).dropOff.phone).toBe(phone);
   });
 
   it.each<{ title: string; order: Json; line: string }>([
@@ -187,10 +210,10 @@ describe('order readers', () => {
     { title: 'an empty payment method', order: { payment_method: '', payment_status: 'pending' }, line: ' · pending' },
     { title: 'neither', order: {}, line: '' },
   ])('the payment line: $title', ({ order, line }) => {
-    expect(paymentLine(order)).toBe(line);
+    expect(orderScreenTexts(orderOf(order)).payment).toBe(line);
   });
 
-  const rows = (order: Json) => lineItems(order).map((item) => [itemLabel(item), itemTotal(item)]);
+  const rows = (order: Json) => orderScreenTexts(orderOf(order)).items.map((item) => [item.label, item.total]);
 
   it.each<{ title: string; order: Json; shown: string[][] }>([
     {
@@ -211,8 +234,11 @@ describe('order readers', () => {
   });
 });
 
-describe('history entry readers', () => {
-  const row = (entry: Json) => [historyNumber(entry), historyStore(entry), historyCharge(entry)];
+describe('history entries', () => {
+  const row = (entry: Json) => {
+    const { number, store, charge } = historyTexts(historyOf({ data: [entry] })![0]);
+    return [number, store, charge];
+  };
 
   it.each<{ title: string; entry: Json; shown: string[] }>([
     { title: 'a whole entry', entry: { order_number: '#D1', store: { name: 'Fresh Mart' }, delivery_charge: 45 }, shown: ['#D1', 'Fresh Mart', '₹45'] },
@@ -224,14 +250,8 @@ describe('history entry readers', () => {
   });
 });
 
-describe('rider readers', () => {
-  const profile = (rider: Json) => ({
-    ...riderName(rider),
-    contact: riderContact(rider),
-    earnings: riderEarnings(rider),
-    vehicle: riderVehicle(rider),
-    status: riderStatus(rider),
-  });
+describe('the rider record', () => {
+  const profile = (rider: Json) => profileTexts(riderOf(rider));
   const DEFAULTS = { letter: 'R', name: 'Rider', contact: ' · bike', earnings: '₹0', vehicle: 'bike', status: 'active' };
 
   it.each<{ title: string; rider: Json; shown: ReturnType<typeof profile> }>([

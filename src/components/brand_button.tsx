@@ -1,56 +1,71 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { BRAND_GREEN, RED, WHITE, withOpacity } from '../config';
 import { SEED_SCHEME } from '../theme_colors';
 import { BodyText } from './body_text';
 
-/**
- * - `filled`: in the brand green, white label (the default);
- * - `outlined`: outlined in the brand green;
- * - `small`: outlined in the brand green, a small icon before a small label that wraps rather
- *   than end in "…" with large text;
- * - `danger`: outlined in the destructive red, icon and label in it (Logout).
- */
-export type ButtonKind = 'filled' | 'outlined' | 'small' | 'danger';
+/** `filled`: in the tone's colour, white label; `outlined`: white, outline, icon and label in it. */
+export type ButtonVariant = 'filled' | 'outlined';
 
-/** How a button draws its icon: at the size and in the colour of its kind. */
+/** `brand`: the brand green; `danger`: the destructive red (Logout). */
+export type ButtonTone = 'brand' | 'danger';
+
+/**
+ * - `small`: a small icon before a small label that wraps rather than end in "…" with large text;
+ * - `regular`: the design language's common button;
+ * - `large`: a screen's main action, full width by its place (Sign In, the order's next step),
+ *   with a large bold label.
+ */
+export type ButtonSize = 'small' | 'regular' | 'large';
+
+/** How a button draws its icon: at the size and in the colour of its look. */
 export type ButtonIcon = (look: { size: number; color: string }) => ReactNode;
 
 export interface BrandButtonProps {
   label: string;
   onPress: () => void;
-  kind?: ButtonKind;
+  variant?: ButtonVariant;
+  tone?: ButtonTone;
+  size?: ButtonSize;
   /**
-   * Drawn before the label (`small` and `danger`; see button_icon.tsx). The caller brings it, so
-   * that the sign-in screen's buttons do not bring the icon set into the first paint.
+   * Drawn before the label (see button_icon.tsx). The caller brings it, so that the sign-in
+   * screen's buttons do not bring the icon set into the first paint.
    */
   icon?: ButtonIcon;
   /** The name screen readers say, when it is not the label drawn. */
   accessibilityLabel?: string;
   disabled?: boolean;
-  /** Size and place; the kind gives the look. */
+  /** Place and width; variant, tone and size give the look. */
   style?: StyleProp<ViewStyle>;
-  labelStyle?: StyleProp<TextStyle>;
 }
 
-const LOOK = {
-  filled: { pressed: { opacity: 0.88 }, label: WHITE },
-  outlined: { pressed: { backgroundColor: withOpacity(BRAND_GREEN, 0.12) }, label: BRAND_GREEN },
-  small: { pressed: { backgroundColor: withOpacity(BRAND_GREEN, 0.12) }, label: BRAND_GREEN },
-  danger: { pressed: { backgroundColor: withOpacity(RED, 0.12) }, label: RED },
-} satisfies Record<ButtonKind, { pressed: ViewStyle; label: string }>;
+const TONE_COLOR = { brand: BRAND_GREEN, danger: RED } satisfies Record<ButtonTone, string>;
+const PRESSED_TINT = 0.12;
+
+const ICON_SIZE = { small: 16, regular: 18, large: 18 } satisfies Record<ButtonSize, number>;
 
 /**
  * The app's buttons, in the design language's shapes and disabled colours, drawn without the
  * component library: the sign-in screen paints before that library is loaded on the web, and
  * a list of cards draws several times faster than with the library's button.
  */
-export function BrandButton({ label, onPress, kind = 'filled', icon, accessibilityLabel, disabled = false, style, labelStyle }: BrandButtonProps) {
-  const look = LOOK[kind];
-  const filled = kind === 'filled';
-  const small = kind === 'small';
+export function BrandButton({
+  label,
+  onPress,
+  variant = 'filled',
+  tone = 'brand',
+  size = 'regular',
+  icon,
+  accessibilityLabel,
+  disabled = false,
+  style,
+}: BrandButtonProps) {
+  const color = TONE_COLOR[tone];
+  const filled = variant === 'filled';
+  const small = size === 'small';
+  const labelColor = filled ? WHITE : color;
   return (
     <Pressable
       accessibilityRole="button"
@@ -58,41 +73,76 @@ export function BrandButton({ label, onPress, kind = 'filled', icon, accessibili
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      android_ripple={small ? { color: withOpacity(BRAND_GREEN, 0.12) } : undefined}
+      android_ripple={small ? { color: withOpacity(color, PRESSED_TINT) } : undefined}
       style={({ pressed }) => [
         styles.button,
         icon !== undefined && styles.row,
-        styles[kind],
-        disabled ? (filled ? styles.filledDisabled : styles.outlinedDisabled) : pressed && look.pressed,
+        sizes[size],
+        filled ? fills[tone] : [styles.outlined, outlinedPadding[size], outlines[tone]],
+        disabled ? (filled ? styles.filledDisabled : styles.outlinedDisabled) : pressed && (filled ? styles.filledPressed : pressedTints[tone]),
         style,
       ]}
     >
-      {icon !== undefined && (
-        <View style={small ? undefined : styles.iconBeside}>
-          {icon({ size: small ? 16 : 18, color: look.label })}
-        </View>
-      )}
-      <BodyText
-        style={[styles.label, small && styles.smallLabel, icon !== undefined && !small && styles.labelBeside, { color: look.label }, disabled && styles.disabledLabel, labelStyle]}
-      >
+      {icon !== undefined && <View style={small ? undefined : styles.iconBeside}>{icon({ size: ICON_SIZE[size], color: labelColor })}</View>}
+      <BodyText style={[styles.label, labels[size], icon !== undefined && !small && styles.labelBeside, { color: labelColor }, disabled && styles.disabledLabel]}>
         {label}
       </BodyText>
     </Pressable>
   );
 }
 
+// Padding of a filled button; an outlined one takes its outline's pixel out of it, so the two
+// variants of a size are the same size.
+const PADDING = {
+  small: { paddingHorizontal: 17, paddingVertical: 9 },
+  regular: { paddingHorizontal: 24, paddingVertical: 10 },
+  // 12 px either side rather than 24, so "Mark Delivered" stays on one line at 200% text.
+  large: { paddingHorizontal: 12, paddingVertical: 10 },
+} satisfies Record<ButtonSize, { paddingHorizontal: number; paddingVertical: number }>;
+
+const OUTLINE = 1;
+
+const sizes = StyleSheet.create({
+  small: { ...PADDING.small, gap: 8 },
+  regular: PADDING.regular,
+  large: { ...PADDING.large, borderRadius: 12, minHeight: 52 },
+} satisfies Record<ButtonSize, ViewStyle>);
+
+const outlinedPadding = StyleSheet.create({
+  small: { paddingHorizontal: PADDING.small.paddingHorizontal - OUTLINE, paddingVertical: PADDING.small.paddingVertical - OUTLINE },
+  regular: { paddingHorizontal: PADDING.regular.paddingHorizontal - OUTLINE, paddingVertical: PADDING.regular.paddingVertical - OUTLINE },
+  large: { paddingHorizontal: PADDING.large.paddingHorizontal - OUTLINE, paddingVertical: PADDING.large.paddingVertical - OUTLINE },
+} satisfies Record<ButtonSize, ViewStyle>);
+
+const fills = StyleSheet.create({
+  brand: { backgroundColor: TONE_COLOR.brand },
+  danger: { backgroundColor: TONE_COLOR.danger },
+} satisfies Record<ButtonTone, ViewStyle>);
+
+const outlines = StyleSheet.create({
+  brand: { borderColor: TONE_COLOR.brand },
+  danger: { borderColor: TONE_COLOR.danger },
+} satisfies Record<ButtonTone, ViewStyle>);
+
+const pressedTints = StyleSheet.create({
+  brand: { backgroundColor: withOpacity(TONE_COLOR.brand, PRESSED_TINT) },
+  danger: { backgroundColor: withOpacity(TONE_COLOR.danger, PRESSED_TINT) },
+} satisfies Record<ButtonTone, ViewStyle>);
+
+const labels = StyleSheet.create({
+  small: { flexShrink: 1, fontSize: 13, lineHeight: 15, letterSpacing: 0 },
+  regular: {},
+  large: { fontSize: 17, fontWeight: 'bold' },
+});
+
 const styles = StyleSheet.create({
-  button: { borderRadius: 20, minHeight: 40, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 10 },
+  button: { borderRadius: 20, minHeight: 40, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  filled: { backgroundColor: BRAND_GREEN },
-  // The outline's pixel comes out of the padding, so the kinds are the same size.
-  outlined: { borderWidth: 1, borderColor: BRAND_GREEN, paddingHorizontal: 23, paddingVertical: 9 },
-  small: { gap: 8, borderWidth: 1, borderColor: BRAND_GREEN, paddingHorizontal: 16, paddingVertical: 8 },
-  danger: { borderWidth: 1, borderColor: RED, borderRadius: 12, backgroundColor: WHITE, paddingHorizontal: 0, paddingVertical: 16 },
+  outlined: { borderWidth: OUTLINE, backgroundColor: WHITE },
+  filledPressed: { opacity: 0.88 },
   filledDisabled: { backgroundColor: SEED_SCHEME.surfaceDisabled },
   outlinedDisabled: { borderColor: SEED_SCHEME.surfaceDisabled },
   label: { fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
-  smallLabel: { flexShrink: 1, fontSize: 13, lineHeight: 15, letterSpacing: 0 },
   // The icon's 16 px before it are given back, so the label sits 8 px after the icon.
   iconBeside: { marginLeft: 16, marginRight: -16 },
   labelBeside: { marginHorizontal: 24 },

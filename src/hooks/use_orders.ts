@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 
 import { Api } from '../api';
 import { activePath, availablePath, dashboardPath } from '../endpoints';
-import { isObject } from '../json';
-import type { Json, JsonObject } from '../json';
-import { ordersOf } from '../records';
+import type { Json } from '../json';
+import { ordersOf, statsOf } from '../records';
+import type { Order, Stats } from '../records';
 import { useLoad } from './use_load';
 import type { Load } from './use_load';
 
@@ -17,9 +17,10 @@ async function fetchReplies(): Promise<[Json, Json, Json]> {
 }
 
 export interface Orders extends Load {
-  dashboard: JsonObject | null;
-  availableOrders: Json[];
-  activeOrders: Json[];
+  /** The dashboard's figures; none before the first load. */
+  stats: Stats;
+  availableOrders: Order[];
+  activeOrders: Order[];
 }
 
 /**
@@ -27,14 +28,15 @@ export interface Orders extends Load {
  * active list. The first load starts when the tab is created.
  */
 export function useOrders(): Orders {
-  const [dashboard, setDashboard] = useState<JsonObject | null>(null);
-  const [availableOrders, setAvailableOrders] = useState<Json[]>([]);
-  const [activeOrders, setActiveOrders] = useState<Json[]>([]);
+  const [stats, setStats] = useState<Stats>({});
+  const [availableOrders, setAvailableOrders] = useState<Order[]>([]);
+  const [activeOrders, setActiveOrders] = useState<Order[]>([]);
 
   // Taken in order; the first reply of the wrong kind ends the step, keeping what came before.
   const apply = useCallback(([dash, available, active]: [Json, Json, Json]) => {
-    if (!isObject(dash)) return;
-    setDashboard(dash);
+    const figures = statsOf(dash);
+    if (figures === null) return;
+    setStats(figures);
     const availableList = ordersOf(available);
     if (availableList === null) return;
     setAvailableOrders(availableList);
@@ -42,5 +44,5 @@ export function useOrders(): Orders {
     if (activeList !== null) setActiveOrders(activeList);
   }, []);
 
-  return { dashboard, availableOrders, activeOrders, ...useLoad(fetchReplies, apply) };
+  return { stats, availableOrders, activeOrders, ...useLoad(fetchReplies, apply) };
 }

@@ -10,22 +10,28 @@ import { Summary } from '../components/summary';
 import { useTabDrawn } from '../components/tab_drawing';
 import { TitleBar } from '../components/title_bar';
 import { WholeText, wholeWidth } from '../components/whole_text';
-import { BRAND_GREEN, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, withOpacity } from '../config';
+import { BRAND_GREEN, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { dashboardPath, historyPath } from '../endpoints';
-import { isObject } from '../json';
-import type { Json, JsonObject } from '../json';
-import { historyCharge, historyNumber, historyOf, historyStore, statsDeliveredToday, statsEarningsToday, statsEarningsTotal } from '../records';
+import type { Json } from '../json';
+import { historyOf, statsOf } from '../records';
+import type { HistoryEntry, Stats } from '../records';
 import { useLoad } from '../hooks/use_load';
+import { statsTexts } from './stats_texts';
 
 const MINI_VALUE_SIZE = 18;
 // The half of the card each of the two small figures starts from, at the narrowest phone.
 const MINI_BASIS = 100;
 
+/** What a row of the history shows of its entry; empty where the entry lacks a number or store. */
+export function historyTexts(entry: HistoryEntry) {
+  return { number: entry.number ?? '', store: entry.store?.name ?? '', charge: money(entry.charge) };
+}
+
 /** One row of the delivery history; rows do nothing when tapped. */
-const HistoryRow = memo(function HistoryRow({ entry }: { entry: Json }) {
-  const number = historyNumber(entry);
-  const store = historyStore(entry);
-  const charge = `+${historyCharge(entry)}`;
+const HistoryRow = memo(function HistoryRow({ entry }: { entry: HistoryEntry }) {
+  const texts = historyTexts(entry);
+  const { number, store } = texts;
+  const charge = `+${texts.charge}`;
   return (
     <Summary label={`${number}, ${store}, ${charge}`} testID="history-row">
       <BorderedCard style={styles.row}>
@@ -50,18 +56,19 @@ async function fetchReplies(): Promise<[Json, Json]> {
 }
 
 // History entries carry no identity of their own; each reply replaces the list whole.
-const keyOf = (_entry: Json, index: number) => String(index);
-const renderRow = ({ item }: { item: Json }) => <HistoryRow entry={item} />;
+const keyOf = (_entry: HistoryEntry, index: number) => String(index);
+const renderRow = ({ item }: { item: HistoryEntry }) => <HistoryRow entry={item} />;
 
 export function EarningsScreen() {
-  const [dashboard, setDashboard] = useState<JsonObject | null>(null);
-  const [history, setHistory] = useState<Json[]>([]);
+  const [stats, setStats] = useState<Stats>({});
+  const [history, setHistory] = useState<HistoryEntry[]>([]);
 
-  // Applied in order: a dashboard of the wrong kind ends the step; a history of the wrong kind
-  // keeps the rows while the new figures show.
+  // Applied in order: a dashboard of the wrong kind ends the step (null reads as one without
+  // figures); a history of the wrong kind keeps the rows while the new figures show.
   const apply = useCallback(([dash, past]: [Json, Json]) => {
-    if (dash !== null && !isObject(dash)) return;
-    setDashboard(dash);
+    const figures = statsOf(dash ?? {});
+    if (figures === null) return;
+    setStats(figures);
     const entries = historyOf(past);
     if (entries !== null) setHistory(entries);
   }, []);
@@ -78,7 +85,8 @@ export function EarningsScreen() {
     );
   }
 
-  const total = statsEarningsTotal(dashboard);
+  const figures = statsTexts(stats);
+  const total = figures.earningsTotal;
   const header = (
     <View>
       <View style={styles.card}>
@@ -87,8 +95,8 @@ export function EarningsScreen() {
           <WholeText style={styles.total}>{total}</WholeText>
         </Summary>
         <View style={styles.minis}>
-          {_mini('Today', statsEarningsToday(dashboard))}
-          {_mini('Deliveries today', statsDeliveredToday(dashboard))}
+          {_mini('Today', figures.earningsToday)}
+          {_mini('Deliveries today', figures.deliveredToday)}
         </View>
       </View>
       <Text style={styles.heading} accessibilityRole="header">

@@ -87,8 +87,8 @@ export function LoginScreen({ onSignedIn, onSubmit, children }: LoginScreenProps
             label={busy ? 'Signing in…' : 'Sign In'}
             onPress={_submit}
             disabled={busy}
+            size="large"
             style={styles.button}
-            labelStyle={styles.buttonLabel}
           />
           {(demoLogin !== '' || demoPassword !== '') && (
             <BodyText style={styles.hint}>{`Demo: ${demoLogin} / ${demoPassword}`}</BodyText>
@@ -111,7 +111,6 @@ const styles = StyleSheet.create({
   errorText: { color: ERROR_RED },
   // Room above each field for the name on its outline.
   fields: { gap: 18, paddingTop: 6, marginBottom: 12 },
-  button: { borderRadius: 12, marginTop: 8, paddingVertical: 16 },
-  buttonLabel: { fontSize: 18, lineHeight: 24, fontWeight: 'bold' },
+  button: { marginTop: 8 },
   hint: { color: TEXT_GREY, fontSize: 12, lineHeight: 16, textAlign: 'center', marginTop: 16 },
 });

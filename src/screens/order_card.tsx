@@ -7,24 +7,37 @@ import { BrandButton } from '../components/brand_button';
 import { StatusChip } from '../components/status_chip';
 import { Summary } from '../components/summary';
 import { WholeText } from '../components/whole_text';
-import { BRAND_GREEN, TEXT_GREY, prettyStatus } from '../config';
-import { at, plainText } from '../json';
-import type { Json } from '../json';
-import { cardCustomerName, cardDeliveryAddress, cardStoreName, orderNumber, orderStatus, orderTotal, storeAddress } from '../records';
+import { BRAND_GREEN, TEXT_GREY, money, prettyStatus } from '../config';
+import type { Order } from '../records';
 
 interface Props {
-  order: Json;
+  order: Order;
   /** Available orders offer "Accept", active ones "Manage". */
   available: boolean;
-  onAccept: (order: Json) => void;
-  onOpen: (order: Json) => void;
+  onAccept: (order: Order) => void;
+  onOpen: (order: Order) => void;
+}
+
+/**
+ * What a card shows of its order. It names the store and the customer even when the record
+ * does not; an address it lacks is left out with its line.
+ */
+export function cardTexts(order: Order) {
+  return {
+    number: order.number ?? '',
+    status: order.status ?? '',
+    store: order.store?.name ?? 'Store',
+    storeAddress: order.store?.address ?? '',
+    customer: order.user?.name ?? 'Customer',
+    address: order.deliveryAddress?.address ?? '',
+    total: money(order.total),
+  };
 }
 
 /** List keys from the order ids; a repeated id gets its occurrence number, so keys stay unique. */
-export function orderKeys(orders: Json[]): string[] {
+export function orderKeys(orders: Order[]): string[] {
   const seen = new Map<string, number>();
-  return orders.map((order) => {
-    const id = plainText(at(order, 'id'));
+  return orders.map(({ key: id }) => {
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     return n === 0 ? id : `${id}#${n}`;
@@ -45,11 +58,7 @@ function _row(icon: string, title: string, second: string) {
 
 /** One order of the Orders tab's lists; drawn again only when its own props change. */
 export const OrderCard = memo(function OrderCard({ order, available, onAccept, onOpen }: Props) {
-  const number = orderNumber(order) ?? '';
-  const status = orderStatus(order) ?? '';
-  const store = cardStoreName(order);
-  const customer = cardCustomerName(order);
-  const total = orderTotal(order);
+  const { number, status, store, storeAddress, customer, address, total } = cardTexts(order);
   return (
     <BorderedCard style={styles.card} testID="order-card">
       {/* Read as one line; the button after it stays a control of its own. */}
@@ -58,8 +67,8 @@ export const OrderCard = memo(function OrderCard({ order, available, onAccept, o
           <Text style={styles.orderNumber}>{number}</Text>
           <StatusChip status={status} style={styles.chip} textStyle={styles.chipText} />
         </View>
-        {_row('storefront-outline', store, storeAddress(order))}
-        {_row('map-marker-outline', customer, cardDeliveryAddress(order))}
+        {_row('storefront-outline', store, storeAddress)}
+        {_row('map-marker-outline', customer, address)}
       </Summary>
       <View style={styles.cardFooter}>
         <View aria-hidden style={styles.totalBox}>
@@ -68,7 +77,7 @@ export const OrderCard = memo(function OrderCard({ order, available, onAccept, o
         {available ? (
           <BrandButton label="Accept" onPress={() => onAccept(order)} />
         ) : (
-          <BrandButton label="Manage" kind="outlined" onPress={() => onOpen(order)} />
+          <BrandButton label="Manage" variant="outlined" onPress={() => onOpen(order)} />
         )}
       </View>
     </BorderedCard>

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, DecodeError } from '../api';
+import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
 import { BrandButton } from '../components/brand_button';
 import { buttonIcon } from '../components/button_icon';
@@ -15,36 +15,19 @@ import { TitleBar } from '../components/title_bar';
 import { TransientMessage } from '../components/transient_message';
 import { useTransientMessage } from '../hooks/use_transient_message';
 import { TEXT_GREY, prettyStatus } from '../config';
-import { isOrderId, orderPath, statusPath } from '../endpoints';
-import { isObject } from '../json';
+import { isOrderId, orderPath, statusBody, statusPath } from '../endpoints';
 import { WholeText } from '../components/whole_text';
-import type { Json, JsonObject } from '../json';
+import type { Json } from '../json';
 import { directionsLink, telLink } from '../links';
 import type { OrderDetailProps } from '../navigation';
 import { openUrl } from '../platform/url_launcher';
-import {
-  customerName,
-  customerPhone,
-  deliveryAddress,
-  deliveryPosition,
-  itemLabel,
-  itemTotal,
-  lineItems,
-  orderNumber,
-  orderStatus,
-  orderTotal,
-  paymentLine,
-  storeAddress,
-  storeName,
-  storePhone,
-  storePosition,
-} from '../records';
+import { orderReplyOf } from '../records';
+import type { Order } from '../records';
 import { useMounted } from '../hooks/use_mounted';
+import { orderScreenTexts } from './order_detail_texts';
+import type { PlaceTexts } from './order_detail_texts';
 
 const NOT_FOUND = 'This order could not be found.';
-
-// Shown, and offered no action, when a record carries no status text.
-const UNKNOWN_STATUS = 'unknown';
 
 /** The status each offered action asks for, by the status the order is in. */
 const NEXT: Record<string, { label: string; status: string } | undefined> = {
@@ -52,21 +35,17 @@ const NEXT: Record<string, { label: string; status: string } | undefined> = {
   picked_up: { label: 'Mark Delivered', status: 'delivered' },
 };
 
-interface Place {
+interface Place extends PlaceTexts {
   heading: string;
   /** The heading as screen readers say it, without its emoji. */
   spoken: string;
-  name: string;
-  address: string;
   who: 'store' | 'customer';
-  phone: string;
-  position: { lat: Json; lng: Json };
 }
 
 export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   const { orderId } = route.params;
   const mounted = useMounted();
-  const [order, setOrder] = useState<JsonObject | null>(null);
+  const [order, setOrder] = useState<Order | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const note = useTransientMessage();
@@ -78,8 +57,8 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
       Promise.resolve()
         .then(() => Api.I.get(orderPath(orderId)))
         .then((reply) => {
-          if (!isObject(reply)) throw new DecodeError('The order reply is not an object');
-          if (mounted()) setOrder(reply);
+          const taken = orderReplyOf(reply);
+          if (mounted()) setOrder(taken);
         }),
     [orderId, mounted],
   );
@@ -107,7 +86,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   async function _setStatus(status: string) {
     setBusy(true);
     try {
-      await Api.I.post(statusPath(orderId), { order_status: status });
+      await Api.I.post(statusPath(orderId), statusBody(status));
       await _load();
     } catch (e) {
       if (mounted()) note.show(String(e));
@@ -138,7 +117,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
   }
 
   function _smallBtn(icon: AppIconName, label: string, name: string, onPress: () => void) {
-    return <BrandButton kind="small" icon={buttonIcon(icon)} label={label} accessibilityLabel={name} onPress={onPress} style={styles.smallBtn} />;
+    return <BrandButton variant="outlined" size="small" icon={buttonIcon(icon)} label={label} accessibilityLabel={name} onPress={onPress} style={styles.smallBtn} />;
   }
 
   // The pick-up and deliver-to cards: who is there, where, and the buttons to call and to go there.
@@ -164,8 +143,7 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
       <BrandButton
         label={busy ? '…' : label}
         disabled={busy}
-        style={styles.bigBtn}
-        labelStyle={styles.bigLabel}
+        size="large"
         accessibilityLabel={label}
         onPress={onPress}
       />
@@ -194,12 +172,13 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
     );
   }
 
-  const statusText = orderStatus(order) ?? UNKNOWN_STATUS;
+  const texts = orderScreenTexts(order);
+  const statusText = texts.status;
   const next = Object.hasOwn(NEXT, statusText) ? NEXT[statusText] : undefined;
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom']} testID="order-detail" role="main">
-      <TitleBar title={orderNumber(order) ?? 'Order'} onBack={() => navigation.goBack()} />
+      <TitleBar title={texts.title} onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <ScrollView contentContainerStyle={styles.content}>
           {_card(
@@ -208,41 +187,25 @@ export function OrderDetailScreen({ navigation, route }: OrderDetailProps) {
               <StatusChip status={statusText} style={styles.chip} textStyle={styles.chipText} />
             </View>,
           )}
-          {_place({
-            heading: '📦 Pick up from',
-            spoken: 'Pick up from',
-            name: storeName(order),
-            address: storeAddress(order),
-            who: 'store',
-            phone: storePhone(order),
-            position: storePosition(order),
-          })}
-          {_place({
-            heading: '📍 Deliver to',
-            spoken: 'Deliver to',
-            name: customerName(order),
-            address: deliveryAddress(order),
-            who: 'customer',
-            phone: customerPhone(order),
-            position: deliveryPosition(order),
-          })}
+          {_place({ heading: '📦 Pick up from', spoken: 'Pick up from', who: 'store', ...texts.pickUp })}
+          {_place({ heading: '📍 Deliver to', spoken: 'Deliver to', who: 'customer', ...texts.dropOff })}
           {_card(
             <>
               <Text style={styles.heading} accessibilityRole="header">
                 Items
               </Text>
-              {lineItems(order).map((item, index) => (
+              {texts.items.map((item, index) => (
                 <View key={index} style={styles.row} testID="item-row">
-                  <Text style={styles.itemName}>{itemLabel(item)}</Text>
-                  <WholeText>{itemTotal(item)}</WholeText>
+                  <Text style={styles.itemName}>{item.label}</Text>
+                  <WholeText>{item.total}</WholeText>
                 </View>
               ))}
               <Divider style={styles.divider} />
               <View style={styles.row}>
                 <Text style={styles.bold}>Total</Text>
-                <WholeText style={styles.bold}>{orderTotal(order)}</WholeText>
+                <WholeText style={styles.bold}>{texts.total}</WholeText>
               </View>
-              <Text style={styles.payment}>{paymentLine(order)}</Text>
+              <Text style={styles.payment}>{texts.payment}</Text>
             </>,
           )}
         </ScrollView>
@@ -283,7 +246,4 @@ const styles = StyleSheet.create({
   payment: { color: TEXT_GREY, fontSize: 12, marginTop: 6 },
   actions: { padding: 16 },
   actionText: { textAlign: 'center', fontSize: 15 },
-  // 12 px either side rather than 24, so "Mark Delivered" stays on one line at 200% text.
-  bigBtn: { borderRadius: 12, minHeight: 52, paddingHorizontal: 12 },
-  bigLabel: { fontSize: 17, fontWeight: 'bold' },
 });

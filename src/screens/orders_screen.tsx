@@ -16,13 +16,13 @@ import { useTransientMessage } from '../hooks/use_transient_message';
 import { BORDER_GREY, BRAND_GREEN, DARK_GREEN, OFFLINE_FILL, ORANGE, SOFT_WHITE_OPACITY, TAB_GREY, TEXT_GREY, WHITE, withOpacity } from '../config';
 import { acceptPath } from '../endpoints';
 import { plainText } from '../json';
-import type { Json } from '../json';
 import { pushAndWait } from '../navigation';
-import { orderId, statsAvailable, statsDeliveredToday, statsEarningsToday } from '../records';
+import type { Order } from '../records';
 import { useMounted } from '../hooks/use_mounted';
 import { useOnlineSwitch } from '../hooks/use_online_switch';
 import { OrderCard, orderKeys } from './order_card';
 import { useOrders } from '../hooks/use_orders';
+import { statsTexts } from './stats_texts';
 
 const STAT_VALUE_SIZE = 20;
 // The narrowest a figure card is drawn; a longer figure widens its card (padding and border
@@ -33,7 +33,7 @@ const STAT_FRAME = 26;
 export function OrdersScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const mounted = useMounted();
-  const { dashboard, availableOrders, activeOrders, loading, refreshing, load: _load, refresh: _refresh } = useOrders();
+  const { stats, availableOrders, activeOrders, loading, refreshing, load: _load, refresh: _refresh } = useOrders();
   // A fresh object on every tap, so a tap on the list already chosen still redraws the screen
   // (and shows an online state switched on the Profile tab meanwhile).
   const [selection, setSelection] = useState({ tab: 0 });
@@ -44,8 +44,7 @@ export function OrdersScreen() {
   const { online, toggle: _toggleOnline } = useOnlineSwitch();
 
   const _accept = useCallback(
-    async (order: Json) => {
-      const id = orderId(order);
+    async ({ id }: Order) => {
       if (id === null) return;
       try {
         await Api.I.post(acceptPath(id));
@@ -60,8 +59,7 @@ export function OrdersScreen() {
   );
 
   const _open = useCallback(
-    async (order: Json) => {
-      const id = orderId(order);
+    async ({ id }: Order) => {
       if (id === null) return;
       await pushAndWait(navigation, 'OrderDetail', { orderId: plainText(id) });
       if (mounted()) void _load();
@@ -94,6 +92,7 @@ export function OrdersScreen() {
     );
   }
 
+  const figures = statsTexts(stats);
   const header = (
     <View>
       <View style={[styles.banner, { backgroundColor: online ? BRAND_GREEN : OFFLINE_FILL }]}>
@@ -104,9 +103,9 @@ export function OrdersScreen() {
         <Switch value={online} color={WHITE} onValueChange={() => void _toggleOnline()} accessibilityLabel="Online" />
       </View>
       <View style={styles.stats}>
-        {_stat('Available', statsAvailable(dashboard), ORANGE)}
-        {_stat('Today', statsDeliveredToday(dashboard), BRAND_GREEN)}
-        {_stat('Earned today', statsEarningsToday(dashboard), DARK_GREEN)}
+        {_stat('Available', figures.available, ORANGE)}
+        {_stat('Today', figures.deliveredToday, BRAND_GREEN)}
+        {_stat('Earned today', figures.earningsToday, DARK_GREEN)}
       </View>
       <View style={styles.tabs} role="tablist">
         {_tabBtn(`Available (${availableOrders.length})`, 0)}
@@ -119,7 +118,7 @@ export function OrdersScreen() {
   const shown = available ? availableOrders : activeOrders;
   const keys = useMemo(() => orderKeys(shown), [shown]);
   const renderCard = useCallback(
-    ({ item }: { item: Json }) => <OrderCard order={item} available={available} onAccept={_accept} onOpen={_open} />,
+    ({ item }: { item: Order }) => <OrderCard order={item} available={available} onAccept={_accept} onOpen={_open} />,
     [available, _accept, _open],
   );
   let emptyText = 'No active deliveries';

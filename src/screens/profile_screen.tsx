@@ -10,21 +10,40 @@ import { Summary } from '../components/summary';
 import { useTabDrawn } from '../components/tab_drawing';
 import { TitleBar } from '../components/title_bar';
 import { WholeText } from '../components/whole_text';
-import { BRAND_GREEN, TEXT_GREY, withOpacity } from '../config';
+import { BRAND_GREEN, TEXT_GREY, money, withOpacity } from '../config';
 import type { RootNavigation } from '../navigation';
-import { riderContact, riderEarnings, riderName, riderStatus, riderVehicle } from '../records';
+import { riderOf } from '../records';
+import type { Rider } from '../records';
 import { useMounted } from '../hooks/use_mounted';
 import { useOnlineSwitch } from '../hooks/use_online_switch';
 
 const SIGN_OUT_INCOMPLETE = 'Signed out on this device; some saved data could not be removed';
 const SIGN_IN_KEPT = 'Signed out here, but this device still holds your sign-in: it will come back after a restart.';
 
+/**
+ * What the tab shows of the rider: the name and its avatar letter (a name that is empty, blank
+ * or not a text gives "Rider" and "R"), the contact line, and the tiles' values.
+ */
+export function profileTexts(rider: Rider) {
+  const name = rider.name ?? '';
+  const first = Array.from(name.trim())[0];
+  const vehicle = rider.vehicle ?? 'bike';
+  return {
+    ...(first === undefined ? { name: 'Rider', letter: 'R' } : { name, letter: first.toUpperCase() }),
+    contact: `${rider.phone ?? ''} · ${vehicle}`,
+    earnings: money(rider.earnings),
+    vehicle,
+    // As stored, not as a status text.
+    status: rider.status ?? 'active',
+  };
+}
+
 export function ProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
   const { online, toggle: _toggle } = useOnlineSwitch();
-  const rider = Api.I.rider;
-  const { name, letter } = riderName(rider);
+  // The session's record, read as it is at this drawing.
+  const { name, letter, contact, earnings, vehicle, status } = profileTexts(riderOf(Api.I.rider));
   // Hidden and not drawn yet: the hooks above are in place; only the view waits.
   if (!useTabDrawn()) return null;
 
@@ -69,7 +88,7 @@ export function ProfileScreen() {
             <Text style={styles.name} accessibilityRole="header">
               {name}
             </Text>
-            <Text style={styles.contact}>{riderContact(rider)}</Text>
+            <Text style={styles.contact}>{contact}</Text>
           </View>
         </View>
 
@@ -86,14 +105,14 @@ export function ProfileScreen() {
         </BorderedCard>
 
         <BorderedCard style={styles.card}>
-          {_tile('wallet', 'Total earnings', riderEarnings(rider), true)}
+          {_tile('wallet', 'Total earnings', earnings, true)}
           <Divider style={styles.divider} />
-          {_tile('bicycle', 'Vehicle', riderVehicle(rider))}
+          {_tile('bicycle', 'Vehicle', vehicle)}
           <Divider style={styles.divider} />
-          {_tile('shield-check', 'Status', riderStatus(rider))}
+          {_tile('shield-check', 'Status', status)}
         </BorderedCard>
 
-        <BrandButton kind="danger" icon={buttonIcon('logout')} label="Logout" style={styles.logout} onPress={() => void _logout()} />
+        <BrandButton variant="outlined" tone="danger" icon={buttonIcon('logout')} label="Logout" style={styles.logout} onPress={() => void _logout()} />
         <Text style={styles.version}>DewCart Rider · v1.0</Text>
       </ScrollView>
     </View>
@@ -126,6 +145,7 @@ const styles = StyleSheet.create({
   tileLabel: { flexShrink: 1 },
   tileValue: { fontWeight: '600' },
   divider: { backgroundColor: withOpacity(TEXT_GREY, 0.2) },
-  logout: { marginTop: 8 },
+  // Full width by its place; the corners and height are Logout's own.
+  logout: { marginTop: 8, borderRadius: 12, paddingVertical: 16 },
   version: { color: TEXT_GREY, fontSize: 12, textAlign: 'center', marginTop: 20 },
 });
