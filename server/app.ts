@@ -5,7 +5,7 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { clientErrorHandler, frameworkErrors, refuseExpectation } from './bare_errors';
-import { limitConnectionsPerAddress } from './connection_limit';
+import { limitConnections } from './connection_limit';
 import { demoAccount, secondRiderAccount } from './demo_account';
 import type { Account } from './demo_account';
 import { ApiFailure } from './errors';
@@ -60,7 +60,10 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** How long a kept-alive connection may sit idle between requests. */
   keepAliveTimeoutMs: number;
-  /** Connections beyond this many open ones are closed as they arrive. */
+  /**
+   * Open connections in all. A newcomer beyond them takes the place of the connection idle the
+   * longest; it is refused (503) only while every one is answering a request.
+   */
   maxConnections: number;
   /** Connections beyond this many open ones from one client address are answered 429 and closed at once. */
   maxConnectionsPerAddress: number;
@@ -71,8 +74,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 10 * 1000,
   keepAliveTimeoutMs: 10 * 1000,
   maxConnections: 500,
-  // A browser opens at most 6 per host name; the app fewer.
-  maxConnectionsPerAddress: 64,
+  // A browser opens at most 6 per host name; the app fewer. Well below the cap in all, so a
+  // few addresses cannot hold every connection even without closing the idle ones.
+  maxConnectionsPerAddress: 32,
 };
 
 export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
@@ -144,8 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
     frameworkErrors,
   });
-  app.server.maxConnections = limits.maxConnections;
-  limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  limitConnections(app.server, { maxConnections: limits.maxConnections, maxPerAddress: limits.maxConnectionsPerAddress });
   app.server.on('checkExpectation', refuseExpectation);
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());

@@ -19,7 +19,7 @@ const USAGE = `Usage: tsx server/main.ts [options]
                        loopback names with the service's port are always answered
   --session-idle-days D  end sessions unused for D days (default 30)
   --sign-ins-per-minute N  sign-in attempts allowed per client address per minute (default 10)
-  --connections-per-address N  open connections allowed per client address (default 64)
+  --connections-per-address N  open connections allowed per client address (default 32)
   --sessions-per-rider N  sessions kept per rider; signing in again ends the longest unused (default 10)
   -h, --help           show this text
 
