@@ -16,6 +16,8 @@ import { installSecurityHeaders } from './headers';
 import { installHostCheck } from './hosts';
 import { installOpenApi } from './openapi';
 import { isApiRequest } from './paths';
+import { DEFAULT_REQUEST_RATE, installRequestRateLimit } from './request_rate';
+import type { RequestRate } from './request_rate';
 import { deliveryRoutes } from './routes';
 import type { LoginLimit } from './sign_in';
 import { seedDemo, startSimulation } from './seed';
@@ -45,6 +47,8 @@ export interface AppOptions {
   now?: () => number;
   loginLimit?: Partial<LoginLimit>;
   limits?: Partial<ConnectionLimits>;
+  /** Requests allowed per client address, on any route. */
+  requestRate?: Partial<RequestRate>;
   /** A session unused for this long is ended. */
   sessionIdleMs?: number;
   /** Sessions kept per rider; signing in again ends the longest unused beyond these. */
@@ -158,9 +162,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  // Hooks run in this order: the host check first of all, then the fault switch (its scripted
-  // replies keep exactly their own headers), then the headers of every real reply.
+  // Hooks run in this order: the host check first of all, the request rate, then the fault
+  // switch (its scripted replies keep exactly their own headers), then the headers of every
+  // real reply.
   installHostCheck(app, options.allowedHosts ?? []);
+  installRequestRateLimit(app, { ...DEFAULT_REQUEST_RATE, ...options.requestRate });
   if (options.faults) installFaultSwitch(app);
   installSecurityHeaders(app);
   app.addHook('onRequest', (request, reply, done) => {

@@ -92,11 +92,11 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
     bump(perAddress, connection.client, -1);
   };
 
+  // At once, so that its place is free for the newcomer in Node's count too. (Nothing unread
+  // waits on it, so the client sees the connection's end, not a reset.)
   const close = (socket: Socket) => {
     release(socket);
-    // A graceful close: the client sees the end of a kept-alive connection, not a reset.
-    socket.end();
-    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    socket.destroy();
   };
 
   const refuse = (socket: Socket, client: string, reply: Buffer) => {

@@ -145,7 +145,7 @@ describe('making room in a full service', () => {
     for (let n = 1; n <= 3; n++) idle.push(await idleConnection(`127.0.22.${n}`));
     const busy = [4, 5, 6].map(busyFrom);
     await sleep(200);
-    // Full: a newcomer takes the place of the longest idle one (closed gracefully), and no other's.
+    // Full: a newcomer takes the place of the longest idle one, and no other's.
     assert.equal((await rawCall(svc.base, 'GET', api('/dashboard'), { from: '127.0.22.7' })).status, 401);
     assert.equal(await closedWithin(idle[0], 1000), true, 'the longest idle connection is closed');
     assert.equal(await closedWithin(idle[1], 100), false, 'the others stay');

@@ -191,13 +191,13 @@ describe('the slow-down of a rider whose password is being guessed', () => {
     assert.equal((await attempt(svc, '127.0.4.2', demoAccount.login, 'wrong-2')).status, 401);
     // Two failures: the account is slowed. Four guesses at once from one failing address.
     const rows = failureRows(svc);
+    const held = slowed();
     const guessing = Promise.all([3, 4, 5, 6].map((n) => timed('127.0.4.1', `wrong-${n}`)));
     await new Promise((r) => setTimeout(r, 60));
-    // The other failing address is checked at once: its checks are spaced on their own.
-    const other = await timed('127.0.4.2', 'wrong-7');
-    assert.equal(other.reply.status, 401);
-    assert.ok(other.ms < 140, `the other address was held ${other.ms.toFixed(0)} ms`);
+    // The other failing address is checked without waiting: its checks are spaced on their own.
+    assert.equal((await attempt(svc, '127.0.4.2', demoAccount.login, 'wrong-7')).status, 401);
     const guesses = await guessing;
+    assert.equal(slowed(), held + 2, 'only the second and third of the first address were held');
     const answered = guesses.filter((g) => g.reply.status === 401).sort((a, b) => a.ms - b.ms);
     const refused = guesses.filter((g) => g.reply.status === 429);
     // The first is checked at once, the next 150 ms later, the one after 300 ms after that;
