@@ -7,10 +7,16 @@
 // (turned away before any hashing). The flood spread over many addresses is shown for
 // reference: each address may try its few sign-ins a minute, and those are hashed.
 //
-// Last, the time to fetch the web app's index.html while a flood of bad sign-ins spread over
+// Then the time to fetch the web app's index.html while a flood of bad sign-ins spread over
 // 1,500 addresses keeps the hashing threads busy, against the same without it, as a ratio.
 // Target: at most 3x (hashes run on the service's own threads, not on libuv's, which read
 // the files).
+//
+// Last, a rider's sign-in and index.html's p50 and p99, quiet and during each of four attacks
+// (idle connections filling the service, sign-ins from ever-new addresses, a flood of cheap
+// requests, guesses at the rider's password), on the service with its default limits
+// (bench/server_attacks.ts). The sections before run with no limit on requests per address,
+// as autocannon sends every request from one.
 //
 //   npx tsx bench/server.bench.ts [--seconds N] [--connections N] [--rounds N]
 //
@@ -27,6 +33,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { buildApp } from '../server/app';
+import { attacksSection } from './server_attacks';
 import { hashPassword } from '../server/credentials';
 import { insertPlaces, randomOrder, seededRandom } from '../server/seed';
 import type { OrderShape } from '../server/seed';
@@ -84,7 +91,7 @@ export async function fillDatabase(path: string): Promise<void> {
 
 /** Child process: the service on the prepared file, and the bare route, each on its own port. */
 async function serve(dbPath: string, staticDir: string | undefined): Promise<void> {
-  const app = await buildApp({ dbPath, logger: false, staticDir });
+  const app = await buildApp({ dbPath, logger: false, staticDir, requestRate: { perSecond: 1e9, burst: 1e9 } });
   const bare = Fastify({ logger: false });
   const constant = { stats: { available: 4, delivered_today: 3, earnings_today: 125, earnings_total: 620 } };
   bare.get('/bare', async () => constant);
@@ -364,6 +371,7 @@ async function main(): Promise<void> {
     );
     await signInUnderFlood(base);
     await filesUnderFlood(`http://127.0.0.1:${ports.app}`, base);
+    await attacksSection(dbPath, web, BENCH_LOGIN, BENCH_PASSWORD);
   } finally {
     if (server?.connected) {
       const child = server;

@@ -5,11 +5,11 @@
 // request) was cut off entirely.
 //
 // A connection over its address's cap never reaches the HTTP parser: it is answered with a
-// fixed 429 and closed at once. When the service is full, room is made for the newcomer: the
-// kept-alive connection idle the longest is closed, else the oldest that has not sent a whole
-// request within a second; only when every connection is answering a request is the newcomer
-// refused (503). Under pressure idle connections are closed after a second rather than the
-// usual keep-alive time. (Node's HTTP server takes its connections through one 'connection'
+// fixed 429 and closed at once. Under pressure idle connections are closed after a second
+// rather than the usual keep-alive time; when the service is full, room is made for the
+// newcomer: the kept-alive connection idle the longest is closed, else the oldest that has not
+// sent a whole request within a second, each from an address holding at least two more than
+// the newcomer's. Only when there is none such is the newcomer refused (503). (Node's HTTP server takes its connections through one 'connection'
 // listener; that listener is moved behind these checks.)
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -120,34 +120,44 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
     socket.end(reply);
   };
 
-  /** An idle connection that has not begun another request, the longest idle first. */
-  const longestIdle = (idleFor: number, now: number): Socket | undefined => {
+  /**
+   * The connection idle the longest of those idle at least `idleFor` whose address holds more
+   * than `moreThan`; one that has begun another request is not idle.
+   */
+  const longestIdle = (idleFor: number, now: number, moreThan = 0): Socket | undefined => {
     for (const [socket, since] of idleSince) {
       if (now - since < idleFor) return undefined;
-      idleSince.delete(socket);
+      const connection = open.get(socket);
       // Bytes of a next request have come: it is no longer idle, and is left alone.
-      if (socket.bytesRead === open.get(socket)?.readWhenIdle) return socket;
+      if (socket.bytesRead !== connection?.readWhenIdle) idleSince.delete(socket);
+      else if ((perAddress.get(connection.client) ?? 0) > moreThan) return socket;
     }
     return undefined;
   };
 
-  const oldestUnserved = (now: number): Socket | undefined => {
+  const oldestUnserved = (now: number, moreThan: number): Socket | undefined => {
     for (const [socket, at] of openedAt) {
       if (now - at < FRESH_GRACE_MS) return undefined;
-      openedAt.delete(socket);
       const connection = open.get(socket);
-      if (connection && !connection.served && connection.answering === 0) return socket;
+      if (!connection || connection.served || connection.answering > 0) openedAt.delete(socket);
+      else if ((perAddress.get(connection.client) ?? 0) > moreThan) return socket;
     }
     return undefined;
   };
 
-  /** Makes room for one more connection; false when every open one is busy. */
-  const makeRoom = (now: number): boolean => {
+  /**
+   * Makes room for one more connection from `client`; false when there is none to close. A
+   * connection idle under a second is closed only for an address holding at least two fewer
+   * than its own, so addresses that reopen at once share the service rather than take each
+   * other's places without end.
+   */
+  const makeRoom = (client: string, now: number): boolean => {
     if (open.size >= caps.maxConnections * PRESSURE_SHARE) {
       for (let socket = longestIdle(PRESSURE_IDLE_MS, now); socket; socket = longestIdle(PRESSURE_IDLE_MS, now)) close(socket);
     }
     if (open.size < caps.maxConnections) return true;
-    const victim = longestIdle(0, now) ?? oldestUnserved(now);
+    const moreThan = (perAddress.get(client) ?? 0) + 1;
+    const victim = longestIdle(0, now, moreThan) ?? oldestUnserved(now, moreThan);
     if (victim === undefined) return false;
     close(victim);
     return true;
@@ -179,7 +189,7 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
       return;
     }
     const now = performance.now();
-    if (!makeRoom(now)) {
+    if (!makeRoom(client, now)) {
       refuse(socket, client, FULL);
       return;
     }

@@ -137,30 +137,35 @@ describe('making room in a full service', () => {
       });
     });
 
-  it('closes the connection idle the longest, never one being answered, and refuses with 503 only when all are busy', async () => {
+  it('closes the connection idle the longest of an address holding more, never one being answered', async () => {
     // Requests held for a while by the fault switch keep their connections busy answering.
-    await rawCall(svc.base, 'POST', '/__faults', { body: { path: api('/history'), count: 6, delayMs: 1500 } });
+    await rawCall(svc.base, 'POST', '/__faults', { body: { path: api('/history'), count: 6, delayMs: 3000 } });
     const busyFrom = (n: number) => rawCall(svc.base, 'GET', api('/history'), { from: `127.0.22.${n}` });
+    // Three idle connections of one address, three busy ones of others: the service is full.
     const idle: Socket[] = [];
-    for (let n = 1; n <= 3; n++) idle.push(await idleConnection(`127.0.22.${n}`));
+    for (let i = 0; i < 3; i++) idle.push(await idleConnection('127.0.22.1'));
     const busy = [4, 5, 6].map(busyFrom);
     await sleep(200);
-    // Full: a newcomer takes the place of the longest idle one, and no other's.
+    // A newcomer takes the place of the longest idle one, and no other's.
     assert.equal((await rawCall(svc.base, 'GET', api('/dashboard'), { from: '127.0.22.7' })).status, 401);
     assert.equal(await closedWithin(idle[0], 1000), true, 'the longest idle connection is closed');
     assert.equal(await closedWithin(idle[1], 100), false, 'the others stay');
-    // Three more busy ones: the first takes the free place, the next two those of the idle two.
+    // The next takes the free place, the one after that the next idle one ...
     busy.push(busyFrom(8));
     await sleep(50);
-    busy.push(busyFrom(9), busyFrom(10));
+    busy.push(busyFrom(9));
     assert.equal(await closedWithin(idle[1], 1000), true);
-    assert.equal(await closedWithin(idle[2], 1000), true);
-    await sleep(100);
-    // Every connection is busy: the newcomer is refused, with a short JSON.
-    const refused = await rawCall(svc.base, 'GET', api('/dashboard'), { from: '127.0.22.11' });
+    // ... but the address's last connection, idle under a second, is not closed for an
+    // address holding one fewer: the newcomer is refused, with a short JSON.
+    const refused = await rawCall(svc.base, 'GET', api('/dashboard'), { from: '127.0.22.10' });
     assert.equal(refused.status, 503, refused.text);
     assert.deepEqual(refused.json, { message: 'The service is busy. Try again in a moment.' });
     assert.equal(refused.headers['retry-after'], '1');
+    assert.equal(await closedWithin(idle[2], 100), false);
+    // Idle for a second under pressure, it is closed for the next newcomer.
+    await sleep(1000);
+    assert.equal((await rawCall(svc.base, 'GET', api('/dashboard'), { from: '127.0.22.11' })).status, 401);
+    assert.equal(await closedWithin(idle[2], 1000), true);
     // The requests being answered were answered, in full.
     for (const reply of await Promise.all(busy)) assert.equal(reply.status, 401);
     assert.equal(messageOf(await rawCall(svc.base, 'GET', api('/dashboard'), { from: '127.0.22.12' })), 'Please sign in again');
