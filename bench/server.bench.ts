@@ -15,8 +15,8 @@
 // Last, a rider's sign-in and index.html's p50 and p99, quiet and during each of four attacks
 // (idle connections filling the service, sign-ins from ever-new addresses, a flood of cheap
 // requests, guesses at the rider's password), on the service with its default limits
-// (bench/server_attacks.ts). The sections before run with no limit on requests per address,
-// as autocannon sends every request from one.
+// (bench/server_attacks.ts). The sections before run with no cap on requests or connections
+// per address, as autocannon sends every request from one.
 //
 //   npx tsx bench/server.bench.ts [--seconds N] [--connections N] [--rounds N]
 //
@@ -91,7 +91,8 @@ export async function fillDatabase(path: string): Promise<void> {
 
 /** Child process: the service on the prepared file, and the bare route, each on its own port. */
 async function serve(dbPath: string, staticDir: string | undefined): Promise<void> {
-  const app = await buildApp({ dbPath, logger: false, staticDir, requestRate: { perSecond: 1e9, burst: 1e9 } });
+  // Every client of these sections sends from 127.0.0.1: no per-address cap on requests or connections.
+  const app = await buildApp({ dbPath, logger: false, staticDir, requestRate: { perSecond: 1e9, burst: 1e9 }, limits: { maxConnectionsPerAddress: 1e9 } });
   const bare = Fastify({ logger: false });
   const constant = { stats: { available: 4, delivered_today: 3, earnings_today: 125, earnings_total: 620 } };
   bare.get('/bare', async () => constant);

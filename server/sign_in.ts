@@ -96,8 +96,8 @@ export class RecentHashes {
  * only until each of them has had its first.
  */
 export class HashShares {
-  readonly addresses: RecentHashes;
-  readonly accounts: RecentHashes;
+  private readonly addresses: RecentHashes;
+  private readonly accounts: RecentHashes;
 
   constructor(windowMs: number, now: () => number = Date.now) {
     this.addresses = new RecentHashes(windowMs, 100_000, now);
