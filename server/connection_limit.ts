@@ -54,7 +54,10 @@ function clientOf(socket: Socket): string | undefined {
   return address?.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
+const CONNECTION = Symbol('connection');
+
 interface Connection {
+  socket: Socket;
   client: string;
   /** Requests received and not yet answered (more than one when pipelined). */
   answering: number;
@@ -163,19 +166,26 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
     return true;
   };
 
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+  // One shared listener rather than a closure per reply: this runs for every request.
+  function answered(this: ServerResponse & { [CONNECTION]?: Connection }) {
+    const connection = this[CONNECTION];
+    if (!connection || --connection.answering > 0 || !open.has(connection.socket)) return;
+    connection.readWhenIdle = connection.socket.bytesRead;
+    idleSince.set(connection.socket, performance.now());
+  }
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse & { [CONNECTION]?: Connection }) => {
     const socket = request.socket;
     const connection = open.get(socket);
     if (!connection) return;
     connection.served = true;
     connection.answering++;
-    idleSince.delete(socket);
-    openedAt.delete(socket);
-    response.once('close', () => {
-      if (--connection.answering > 0 || !open.has(socket)) return;
-      connection.readWhenIdle = socket.bytesRead;
-      idleSince.set(socket, performance.now());
-    });
+    if (connection.answering === 1) {
+      idleSince.delete(socket);
+      openedAt.delete(socket);
+    }
+    response[CONNECTION] = connection;
+    response.on('close', answered);
   });
 
   server.on('connection', (socket: Socket) => {
@@ -193,7 +203,7 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
       refuse(socket, client, FULL);
       return;
     }
-    open.set(socket, { client, answering: 0, served: false, readWhenIdle: 0 });
+    open.set(socket, { socket, client, answering: 0, served: false, readWhenIdle: 0 });
     openedAt.set(socket, now);
     bump(perAddress, client, 1);
     socket.once('close', () => release(socket));

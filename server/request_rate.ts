@@ -27,8 +27,6 @@ interface Bucket {
   at: number;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 export function installRequestRateLimit(app: FastifyInstance, rate: RequestRate, now: () => number = performance.now.bind(performance)): void {
   const buckets = new Map<string, Bucket>();
   const level = (bucket: Bucket, at: number) => Math.min(rate.burst, bucket.tokens + ((at - bucket.at) * rate.perSecond) / 1000);
@@ -40,19 +38,23 @@ export function installRequestRateLimit(app: FastifyInstance, rate: RequestRate,
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  app.addHook('onRequest', async (request) => {
+  // A hook with a callback, not a promise: it runs on every request.
+  app.addHook('onRequest', (request, _reply, done) => {
     const at = now();
     const bucket = buckets.get(request.ip);
     const tokens = bucket ? level(bucket, at) : rate.burst;
     if (tokens >= 1) {
-      buckets.set(request.ip, { tokens: tokens - 1, at });
-      return;
+      if (bucket) {
+        bucket.tokens = tokens - 1;
+        bucket.at = at;
+      } else buckets.set(request.ip, { tokens: tokens - 1, at });
+      return done();
     }
-    const seconds = Math.max(1, Math.ceil(((1 - tokens) * 1000) / rate.perSecond / 1000));
-    await sleep(REFUSAL_DELAY_MS);
-    throw new ApiFailure(429, `Too many requests from this address. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`, {
+    const seconds = Math.max(1, Math.ceil((1 - tokens) / rate.perSecond));
+    const refusal = new ApiFailure(429, `Too many requests from this address. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`, {
       ...EARLY_ERROR_HEADERS,
       'retry-after': String(seconds),
     });
+    setTimeout(() => done(refusal), REFUSAL_DELAY_MS);
   });
 }
