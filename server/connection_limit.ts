@@ -70,8 +70,9 @@ interface Connection {
 export function limitConnections(server: Server, caps: ConnectionCaps): void {
   const handlers = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
-  // Node's own cap stays as a backstop, above the room lingering refusals may take.
-  server.maxConnections = caps.maxConnections + MAX_LINGERING_IN_ALL + 1;
+  // Node's own cap stays as a backstop against running out of files, well above the room
+  // lingering refusals and closed connections not yet counted out by Node may take.
+  server.maxConnections = caps.maxConnections * 2 + MAX_LINGERING_IN_ALL;
   const open = new Map<Socket, Connection>();
   const perAddress = new Map<string, number>();
   const lingering = new Map<string, number>();
@@ -95,8 +96,8 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
     bump(perAddress, connection.client, -1);
   };
 
-  // At once, so that its place is free for the newcomer in Node's count too. (Nothing unread
-  // waits on it, so the client sees the connection's end, not a reset.)
+  // At once, so that its place is free for the newcomer in Node's count too. (An idle one has
+  // nothing unread, so its client sees the connection's end, not a reset.)
   const close = (socket: Socket) => {
     release(socket);
     socket.destroy();
