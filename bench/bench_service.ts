@@ -13,9 +13,13 @@ export interface Ports {
   bare: number;
 }
 
-/** Child side: the service and the bare route, each on its own port; closed when the parent goes. */
+/**
+ * Child side: the service and the bare route, each on its own port; closed when the parent goes.
+ * Every client of a benchmark sends from 127.0.0.1, so there is no per-address cap on requests or
+ * connections unless `options` sets one.
+ */
 export async function serveWithBareRoute(options: AppOptions): Promise<void> {
-  const app = await buildApp(options);
+  const app = await buildApp({ requestRate: { perSecond: 1e9, burst: 1e9 }, limits: { maxConnectionsPerAddress: 1e9 }, ...options });
   const bare = Fastify({ logger: false });
   const constant = { stats: { available: 4, delivered_today: 3, earnings_today: 125, earnings_total: 620 } };
   bare.get('/bare', async () => constant);

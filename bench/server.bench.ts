@@ -12,6 +12,12 @@
 // Target: at most 3x (hashes run on the service's own threads, not on libuv's, which read
 // the files).
 //
+// Then a rider's sign-in and index.html's p50 and p99, quiet and during each of four attacks
+// (idle connections filling the service, sign-ins from ever-new addresses, a flood of cheap
+// requests, guesses at the rider's password), on the service with its default limits
+// (bench/server_attacks.ts). The sections before run with no cap on requests or connections
+// per address, as autocannon sends every request from one.
+//
 // Last, the service as its open orders grow (server_growth.ts): 4, 300, 2,000 and 10,000.
 //
 //   npx tsx bench/server.bench.ts [--seconds N] [--connections N] [--rounds N]
@@ -27,6 +33,7 @@ import { parseArgs } from 'node:util';
 
 import autocannon from 'autocannon';
 
+import { attacksSection } from './server_attacks';
 import { hashPassword } from '../server/credentials';
 import { insertPlaces, randomOrder, seededRandom } from '../server/seed';
 import type { OrderShape } from '../server/seed';
@@ -353,6 +360,7 @@ async function main(): Promise<void> {
     );
     await signInUnderFlood(base);
     await filesUnderFlood(`http://127.0.0.1:${ports.app}`, base);
+    await attacksSection(dbPath, web, BENCH_LOGIN, BENCH_PASSWORD);
     await ordersGrowth(dir, seconds, connections, rounds);
   } finally {
     if (server?.connected) {

@@ -83,9 +83,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     throw new Error(`${staticDir}/ is missing: run "tsx e2e/build.ts" first (npm run test:e2e does)`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'dewcart-e2e-'));
-  // The suite signs in again and again from 127.0.0.1, far above the per-address default.
+  // The suite signs in and loads pages again and again from 127.0.0.1, far above the
+  // per-address defaults.
   const serve = (reset: string[]) =>
-    startService(['--db', join(dir, 'e2e.sqlite'), ...reset, '--faults', '--static', staticDir, '--port', String(E2E_PORT), '--sign-ins-per-minute', '1000'], {
+    startService(['--db', join(dir, 'e2e.sqlite'), ...reset, '--faults', '--static', staticDir, '--port', String(E2E_PORT), '--sign-ins-per-minute', '1000', '--requests-per-second', '100000'], {
       ...process.env,
       LOG_LEVEL: 'warn',
     });

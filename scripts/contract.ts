@@ -7,14 +7,16 @@
  */
 import { parseArgs } from 'node:util';
 
+import { PASSWORD_VARIABLE, readPassword } from './contract/password';
 import { formatTable, passed, RunStopped, runContract } from './contract/run';
 
-const USAGE = 'Usage: npm run contract -- <origin> --login <phone or e-mail> --password <password>';
+const USAGE = `Usage: ${PASSWORD_VARIABLE}=<password> npm run contract -- <origin> --login <phone or e-mail>
+(on a terminal, without ${PASSWORD_VARIABLE}, the password is asked for and not shown)`;
 
 async function main(argv: string[]): Promise<number> {
   let origin: string | undefined;
   let login: string | undefined;
-  let password: string | undefined;
+  let passwordFlag: string | undefined;
   try {
     const { values, positionals } = parseArgs({
       args: argv,
@@ -26,14 +28,19 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     [origin] = positionals;
-    ({ login, password } = values);
+    ({ login, password: passwordFlag } = values);
     if (positionals.length !== 1) throw new Error('give one service origin, like https://api.example.com');
   } catch (err) {
     process.stderr.write(`${(err as Error).message}\n${USAGE}\n`);
     return 2;
   }
-  if (origin === undefined || login === undefined || password === undefined) {
+  if (origin === undefined || login === undefined) {
     process.stderr.write(`${USAGE}\n`);
+    return 2;
+  }
+  const password = await readPassword({ flag: passwordFlag, env: process.env, input: process.stdin, output: process.stderr });
+  if (password === undefined) {
+    process.stderr.write(`no password: set ${PASSWORD_VARIABLE}\n${USAGE}\n`);
     return 2;
   }
   const rows = await runContract({ origin, login, password });

@@ -5,7 +5,7 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { clientErrorHandler, frameworkErrors, refuseExpectation } from './bare_errors';
-import { limitConnectionsPerAddress } from './connection_limit';
+import { limitConnections } from './connection_limit';
 import { demoAccount, secondRiderAccount } from './demo_account';
 import type { Account } from './demo_account';
 import { ApiFailure } from './errors';
@@ -16,6 +16,8 @@ import { installSecurityHeaders } from './headers';
 import { installHostCheck } from './hosts';
 import { installOpenApi } from './openapi';
 import { isApiRequest } from './paths';
+import { DEFAULT_REQUEST_RATE, installRequestRateLimit } from './request_rate';
+import type { RequestRate } from './request_rate';
 import { deliveryRoutes } from './routes';
 import type { LoginLimit } from './sign_in';
 import { seedDemo, startSimulation } from './seed';
@@ -45,6 +47,8 @@ export interface AppOptions {
   now?: () => number;
   loginLimit?: Partial<LoginLimit>;
   limits?: Partial<ConnectionLimits>;
+  /** Requests allowed per client address, on any route. */
+  requestRate?: Partial<RequestRate>;
   /** A session unused for this long is ended. */
   sessionIdleMs?: number;
   /** Sessions kept per rider; signing in again ends the longest unused beyond these. */
@@ -60,7 +64,10 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** How long a kept-alive connection may sit idle between requests. */
   keepAliveTimeoutMs: number;
-  /** Connections beyond this many open ones are closed as they arrive. */
+  /**
+   * Open connections in all. A newcomer beyond them takes the place of the connection idle the
+   * longest; it is refused (503) only while every one is answering a request.
+   */
   maxConnections: number;
   /** Connections beyond this many open ones from one client address are answered 429 and closed at once. */
   maxConnectionsPerAddress: number;
@@ -71,8 +78,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 10 * 1000,
   keepAliveTimeoutMs: 10 * 1000,
   maxConnections: 500,
-  // A browser opens at most 6 per host name; the app fewer.
-  maxConnectionsPerAddress: 64,
+  // A browser opens at most 6 per host name; the app fewer. Well below the cap in all, so a
+  // few addresses cannot hold every connection even without closing the idle ones.
+  maxConnectionsPerAddress: 32,
 };
 
 export const DEFAULT_LOGIN_LIMIT: LoginLimit = {
@@ -144,8 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
     frameworkErrors,
   });
-  app.server.maxConnections = limits.maxConnections;
-  limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  limitConnections(app.server, { maxConnections: limits.maxConnections, maxPerAddress: limits.maxConnectionsPerAddress });
   app.server.on('checkExpectation', refuseExpectation);
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
@@ -155,9 +162,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  // Hooks run in this order: the host check first of all, then the fault switch (its scripted
-  // replies keep exactly their own headers), then the headers of every real reply.
+  // Hooks run in this order: the host check first of all, the request rate, then the fault
+  // switch (its scripted replies keep exactly their own headers), then the headers of every
+  // real reply.
   installHostCheck(app, options.allowedHosts ?? []);
+  installRequestRateLimit(app, { ...DEFAULT_REQUEST_RATE, ...options.requestRate });
   if (options.faults) installFaultSwitch(app);
   installSecurityHeaders(app);
   app.addHook('onRequest', (request, reply, done) => {

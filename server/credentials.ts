@@ -40,12 +40,9 @@ export async function verifyPassword(password: string, stored: string, run: Deri
   return timingSafeEqual(key, expected);
 }
 
-// Compared against when the login is unknown, so a miss costs as much as a wrong password.
-let dummyHash: Promise<string> | undefined;
-export function unknownRiderHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash;
-}
+// Compared against when the login is unknown, so a miss costs as much as a wrong password:
+// the stored form's own cost, over a salt and key no password is known to give.
+export const UNKNOWN_RIDER_HASH = ['scrypt', COST.N, COST.r, COST.p, Buffer.alloc(16).toString('base64'), Buffer.alloc(KEY_LENGTH).toString('base64')].join('$');
 
 /** A fresh bearer token: 32 random bytes. Only its hash is stored. */
 export function newToken(): string {

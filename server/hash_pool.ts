@@ -7,9 +7,9 @@
 //
 // Waiting hashes are taken in order of priority (lower first), then of arrival. A full queue
 // still takes a hash of better priority than its worst one, which is refused instead: the
-// service puts an address that has had no hash lately before those that have had some
-// (sign_in.ts), so a flood that refills the queue as fast as it frees cannot keep a rider's
-// try out for longer than it takes to give each of the flood's addresses its first.
+// service puts a rider's login before made-up ones, and an address that has had no hash lately
+// before those that have had some (sign_in.ts), so a flood that refills the queue as fast as it
+// frees cannot keep a rider's try out.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 

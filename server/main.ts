@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { buildApp, DEFAULT_CONNECTION_LIMITS, DEFAULT_LOGIN_LIMIT, DEFAULT_MAX_SESSIONS_PER_RIDER } from './app';
 import type { AppOptions } from './app';
 import { parseHost } from './hosts';
+import { DEFAULT_REQUEST_RATE } from './request_rate';
 
 /** The options, one a line (or two, for a long one); `npm start` shows them too. */
 export const OPTION_LINES = `  --db PATH            SQLite file, created and migrated on start (default data/demo.sqlite);
@@ -19,7 +20,9 @@ export const OPTION_LINES = `  --db PATH            SQLite file, created and mig
                        loopback names with the service's port are always answered
   --session-idle-days D  end sessions unused for D days (default 30)
   --sign-ins-per-minute N  sign-in attempts allowed per client address per minute (default 10)
-  --connections-per-address N  open connections allowed per client address (default 64)
+  --connections-per-address N  open connections allowed per client address (default 32)
+  --requests-per-second N  requests allowed per client address per second, on average, in
+                       bursts of up to 10 s worth (default 20)
   --sessions-per-rider N  sessions kept per rider; signing in again ends the longest unused (default 10)
   -h, --help           show this text`;
 
@@ -73,6 +76,7 @@ export function serviceSettings(argv: string[], env: NodeJS.ProcessEnv = process
         'session-idle-days': { type: 'string', default: '30' },
         'sign-ins-per-minute': { type: 'string', default: String(DEFAULT_LOGIN_LIMIT.attemptsPerAddress) },
         'connections-per-address': { type: 'string', default: String(DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress) },
+        'requests-per-second': { type: 'string', default: String(DEFAULT_REQUEST_RATE.perSecond) },
         'sessions-per-rider': { type: 'string', default: String(DEFAULT_MAX_SESSIONS_PER_RIDER) },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -87,6 +91,7 @@ export function serviceSettings(argv: string[], env: NodeJS.ProcessEnv = process
   const signInsPerMinute = Math.ceil(positive('sign-ins-per-minute', values['sign-ins-per-minute']));
   const connectionsPerAddress = Math.ceil(positive('connections-per-address', values['connections-per-address']));
   const sessionsPerRider = Math.ceil(positive('sessions-per-rider', values['sessions-per-rider']));
+  const requestsPerSecond = positive('requests-per-second', values['requests-per-second']);
   for (const name of values['allow-host']) {
     if (parseHost(name)?.name !== name.toLowerCase()) throw new UsageError(`--allow-host needs a host name without a port, not ${name}`);
   }
@@ -101,6 +106,7 @@ export function serviceSettings(argv: string[], env: NodeJS.ProcessEnv = process
     sessionIdleMs: idleDays * 24 * 60 * 60 * 1000,
     loginLimit: { attemptsPerAddress: signInsPerMinute },
     limits: { maxConnectionsPerAddress: connectionsPerAddress },
+    requestRate: { perSecond: requestsPerSecond, burst: Math.ceil(requestsPerSecond * 10) },
     maxSessionsPerRider: sessionsPerRider,
     logger: {
       level: env.LOG_LEVEL || 'info',

@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'node:net';
 
-import { unknownRiderHash, verifyPassword } from './credentials';
+import { UNKNOWN_RIDER_HASH, verifyPassword } from './credentials';
 import { ApiFailure } from './errors';
 import { HashPoolBusy } from './hash_pool';
 import type { HashPool } from './hash_pool';
@@ -56,33 +56,62 @@ function busy(retryAfterSeconds: number): ApiFailure {
 }
 
 /**
- * Password hashes each client address was given in the current window (a fixed window of
- * `windowMs`), as the priority of its next: an address that has had none goes before one
- * that has had some. A flood from many addresses then holds the queue only until each of its
- * addresses has had its first hash; after that a rider's try goes ahead of all of them.
+ * How many password hashes each key (a client address, an account) was given lately, as the
+ * priority of its next. A key's count lapses `windowMs` after its last hash; past `maxKeys`
+ * the keys idle the longest are forgotten first. Nothing is ever emptied all at once, so a
+ * flood cannot win back the first rank for all of its addresses together.
  */
-export class HashShares {
-  private counts = new Map<string, number>();
-  private windowStart = 0;
+export class RecentHashes {
+  // In the order of their last hash: the first is the one idle the longest.
+  private readonly counts = new Map<string, { count: number; last: number }>();
 
   constructor(
     private readonly windowMs: number,
+    private readonly maxKeys = 100_000,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The priority of a hash for `address` now: how many it has had (lower goes first). */
-  priorityOf(address: string): number {
-    const at = this.now();
-    // Also emptied when very many addresses have had one: the order is a courtesy, not a limit.
-    if (at - this.windowStart >= this.windowMs || this.counts.size >= 100_000) {
-      this.counts = new Map();
-      this.windowStart = at;
-    }
-    return this.counts.get(address) ?? 0;
+  countOf(key: string): number {
+    const entry = this.counts.get(key);
+    return entry && this.now() - entry.last < this.windowMs ? entry.count : 0;
   }
 
-  given(address: string): void {
-    this.counts.set(address, (this.counts.get(address) ?? 0) + 1);
+  given(key: string): void {
+    const at = this.now();
+    const count = this.countOf(key) + 1;
+    this.counts.delete(key);
+    this.counts.set(key, { count, last: at });
+    for (const [oldest, entry] of this.counts) {
+      if (this.counts.size <= this.maxKeys && at - entry.last < this.windowMs) break;
+      this.counts.delete(oldest);
+    }
+  }
+}
+
+/**
+ * The order in which waiting hashes are taken (lower first): a login naming a rider whose
+ * account has had no hash lately, then other riders' logins, then logins that match no rider;
+ * within each, addresses that have had fewer hashes lately first. A flood of made-up logins
+ * from ever-new addresses then never holds a rider's try back, and one from a few addresses
+ * only until each of them has had its first.
+ */
+export class HashShares {
+  private readonly addresses: RecentHashes;
+  private readonly accounts: RecentHashes;
+
+  constructor(windowMs: number, now: () => number = Date.now) {
+    this.addresses = new RecentHashes(windowMs, 100_000, now);
+    this.accounts = new RecentHashes(windowMs, 100_000, now);
+  }
+
+  priorityOf(address: string, riderAccount: string | undefined): number {
+    const tier = riderAccount === undefined ? 2 : this.accounts.countOf(riderAccount) === 0 ? 0 : 1;
+    return tier * 1_000_000 + Math.min(999_999, this.addresses.countOf(address));
+  }
+
+  given(address: string, riderAccount: string | undefined): void {
+    this.addresses.given(address);
+    if (riderAccount !== undefined) this.accounts.given(riderAccount);
   }
 }
 
@@ -116,7 +145,11 @@ const BUSY_ANSWER_DELAY_MS = 250;
  */
 export async function checkSignIn({ store, pool, limit, now, shares }: SignInCheck, attempt: Attempt): Promise<RiderRow> {
   const login = attempt.login.trim();
-  const priority = shares.priorityOf(attempt.address);
+  const rider = login === '' ? undefined : store.riderByLogin(login);
+  // Counted per account, whichever of its logins is typed; unknown logins by their text.
+  const account = rider ? `rider:${rider.id}` : `login:${login.toLowerCase()}`;
+  const riderAccount = rider ? account : undefined;
+  const priority = shares.priorityOf(attempt.address, riderAccount);
   // Refused before anything is counted: the password would not be checked.
   if (!pool.hasRoom(priority)) {
     // Answered after a moment rather than at once: a flood refused at once comes straight
@@ -124,9 +157,6 @@ export async function checkSignIn({ store, pool, limit, now, shares }: SignInChe
     await sleep(BUSY_ANSWER_DELAY_MS);
     throw busy(pool.retryAfterSeconds());
   }
-  const rider = login === '' ? undefined : store.riderByLogin(login);
-  // Counted per account, whichever of its logins is typed; unknown logins by their text.
-  const account = rider ? `rider:${rider.id}` : `login:${login.toLowerCase()}`;
   const failureLimit: FailureLimit = {
     perAddress: limit.maxFailures,
     slowAfter: limit.slowAfterFailures,
@@ -149,9 +179,9 @@ export async function checkSignIn({ store, pool, limit, now, shares }: SignInChe
     }
   }
   let ok: boolean;
-  shares.given(attempt.address);
+  shares.given(attempt.address, riderAccount);
   try {
-    ok = await verifyPassword(attempt.password, rider?.password_hash ?? (await unknownRiderHash()), pool.derive(priority));
+    ok = await verifyPassword(attempt.password, rider?.password_hash ?? UNKNOWN_RIDER_HASH, pool.derive(priority));
   } catch (err) {
     if (!(err instanceof HashPoolBusy)) throw err;
     store.forgetLoginFailure(verdict.failureId);

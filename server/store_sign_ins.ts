@@ -5,9 +5,9 @@ export interface FailureLimit {
   perAddress: number;
   /**
    * Failures per account from all addresses within the window after which checks from an
-   * address that has failed for the account are spaced out: the next may run only
-   * `firstDelayMs` after the one before, doubling with each further failure, at most
-   * `maxDelayMs`. An attempt that would wait longer than `maxDelayMs` is refused.
+   * address that has failed for the account are spaced out: the address's next may run only
+   * `firstDelayMs` after its one before, doubling with each further failure of the account,
+   * at most `maxDelayMs`. An attempt that would wait longer than `maxDelayMs` is refused.
    */
   slowAfter: number;
   firstDelayMs: number;
@@ -19,7 +19,7 @@ export interface FailureLimit {
 export type LoginAttempt =
   /** Counted as failed (until a success clears it); check the password after `waitMs`. */
   | { refused: false; failureId: number; waitMs: number }
-  /** Not counted: this address is over its failures, or the account's next check is too far off. */
+  /** Not counted: this address is over its failures, or its next check is too far off. */
   | { refused: 'address' | 'account'; retryMs: number };
 
 /** Failed sign-ins and the slow-down of checks, kept in the file so processes share them. */
@@ -36,7 +36,8 @@ export class SignInAttempts {
    * racing through several processes on one file are counted one after the other.
    *
    * An address with failures of its own for the account is spaced out once the account has
-   * `slowAfter` failures from all addresses; an address without any never is, so the right
+   * `slowAfter` failures from all addresses, on a schedule of its own (a rider who mistyped
+   * does not wait behind the strangers); an address without any never is, so the right
    * password from it is checked at once however many strangers guess elsewhere.
    */
   record(accountKey: string, address: string, now: number, limit: FailureLimit): LoginAttempt {
@@ -49,10 +50,12 @@ export class SignInAttempts {
       }
       let waitMs = 0;
       if (seen.fromAddress > 0 && seen.total >= limit.slowAfter) {
-        const slot = Math.max(now, this.s.nextCheckAt.get(accountKey) ?? now);
+        // Each address's checks are spaced on their own, so one never waits behind another's.
+        const slotKey = `${accountKey} ${address}`;
+        const slot = Math.max(now, this.s.nextCheckAt.get(slotKey) ?? now);
         if (slot - now > limit.maxDelayMs) return { refused: 'account', retryMs: slot - now - limit.maxDelayMs };
         const spacing = Math.min(limit.maxDelayMs, limit.firstDelayMs * 2 ** Math.min(30, seen.total - limit.slowAfter));
-        this.s.setNextCheck.run(accountKey, slot + spacing);
+        this.s.setNextCheck.run(slotKey, slot + spacing);
         waitMs = slot - now;
       }
       this.s.pruneFailures.run(since);

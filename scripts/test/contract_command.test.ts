@@ -17,11 +17,11 @@ interface Outcome {
 
 /** `npm run contract` as a process: an origin and a login, the password handed over as the command takes it. */
 function contract(args: string[], password?: string): Promise<Outcome> {
-  const withPassword = password === undefined ? args : [...args, '--password', password];
   return new Promise((resolve) => {
     // tsx's cache is shared by every checkout of this machine (see ARCHITECTURE.md).
-    const env = { ...process.env, TSX_DISABLE_CACHE: '1' };
-    execFile(process.execPath, ['--import', 'tsx', COMMAND, ...withPassword], { env, timeout: 60_000 }, (err, stdout, stderr) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, TSX_DISABLE_CACHE: '1', DEWCART_PASSWORD: password };
+    if (password === undefined) delete env.DEWCART_PASSWORD;
+    execFile(process.execPath, ['--import', 'tsx', COMMAND, ...args], { env, timeout: 60_000 }, (err, stdout, stderr) => {
       resolve({ code: err ? (typeof err.code === 'number' ? err.code : null) : 0, stdout, stderr });
     });
   });

@@ -37,6 +37,9 @@ export interface TestService {
   close(keepFiles?: boolean): Promise<void>;
 }
 
+/** Far above what any test sends from one address, but for those about the limit itself. */
+const UNLIMITED_RATE = { perSecond: 1_000_000, burst: 1_000_000 };
+
 /** Builds the app on a SQLite file in a fresh temp folder (or `dbPath`) and listens on 127.0.0.1:0. */
 export async function startService(options: Partial<AppOptions> & { logLevel?: string } = {}): Promise<TestService> {
   const temp = options.dbPath === undefined ? tempDir() : undefined;
@@ -48,10 +51,11 @@ export async function startService(options: Partial<AppOptions> & { logLevel?: s
       done();
     },
   });
-  // Tests sign in often from 127.0.0.1; those about the per-address limit set it themselves.
+  // Tests sign in often from 127.0.0.1; those about the per-address limits set them themselves.
   const loginLimit = { attemptsPerAddress: 1000, ...options.loginLimit };
+  const requestRate = { ...UNLIMITED_RATE, ...options.requestRate };
   const { logLevel = 'info', ...appOptions } = options;
-  const app = await buildApp({ seed: 'if-empty', logger: { level: logLevel, stream }, ...appOptions, loginLimit, dbPath });
+  const app = await buildApp({ seed: 'if-empty', logger: { level: logLevel, stream }, ...appOptions, loginLimit, requestRate, dbPath });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');
@@ -228,7 +232,7 @@ const ROOT = resolve(__dirname, '..', '..');
 
 /** Runs `server/main.ts` as its own process and waits for its "listening at" line. */
 export async function spawnService(args: string[], env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--requests-per-second', String(UNLIMITED_RATE.perSecond), ...args], {
     cwd: ROOT,
     env: { ...process.env, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -280,7 +284,7 @@ export async function forkService(options: Partial<AppOptions> = {}): Promise<Fo
   const dbPath = join(temp.dir, 'test.sqlite');
   const child = fork(join(__dirname, 'child_service.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  child.send({ seed: 'if-empty', ...options, loginLimit: { attemptsPerAddress: 1000, ...options.loginLimit }, dbPath });
+  child.send({ seed: 'if-empty', ...options, loginLimit: { attemptsPerAddress: 1000, ...options.loginLimit }, requestRate: { ...UNLIMITED_RATE, ...options.requestRate }, dbPath });
   const port = await new Promise<number>((done, fail) => {
     child.once('message', (m) => done((m as { port: number }).port));
     void exited.then(() => fail(new Error('the service process ended before listening')));

@@ -186,12 +186,18 @@ describe('the slow-down of a rider whose password is being guessed', () => {
     return { reply, ms: performance.now() - started, order: finished++ };
   };
 
-  it('spaces out further checks from failing addresses, growing within the cap, and refuses what would wait longer', async () => {
+  it('spaces out an address\'s further checks, growing within the cap, refuses what would wait longer, and holds no other address behind them', async () => {
     assert.equal((await attempt(svc, '127.0.4.1', demoAccount.login, 'wrong-1')).status, 401);
     assert.equal((await attempt(svc, '127.0.4.2', demoAccount.login, 'wrong-2')).status, 401);
-    // Two failures: the account is slowed. Four guesses at once from the two failing addresses.
+    // Two failures: the account is slowed. Four guesses at once from one failing address.
     const rows = failureRows(svc);
-    const guesses = await Promise.all(['127.0.4.1', '127.0.4.2', '127.0.4.1', '127.0.4.2'].map((from, i) => timed(from, `wrong-${i + 3}`)));
+    const held = slowed();
+    const guessing = Promise.all([3, 4, 5, 6].map((n) => timed('127.0.4.1', `wrong-${n}`)));
+    await new Promise((r) => setTimeout(r, 60));
+    // The other failing address is checked without waiting: its checks are spaced on their own.
+    assert.equal((await attempt(svc, '127.0.4.2', demoAccount.login, 'wrong-7')).status, 401);
+    const guesses = await guessing;
+    assert.equal(slowed(), held + 2, 'only the second and third of the first address were held');
     const answered = guesses.filter((g) => g.reply.status === 401).sort((a, b) => a.ms - b.ms);
     const refused = guesses.filter((g) => g.reply.status === 429);
     // The first is checked at once, the next 150 ms later, the one after 300 ms after that;
@@ -205,7 +211,7 @@ describe('the slow-down of a rider whose password is being guessed', () => {
     assert.deepEqual(Object.keys(refused[0].reply.json as object), ['message']);
     assert.ok(refused[0].order < answered[2].order, 'refused before the held checks were answered');
     // Only the checked guesses were counted.
-    assert.equal(failureRows(svc), rows + 3);
+    assert.equal(failureRows(svc), rows + 4);
   });
 
   it('the rider\'s right password is never refused from a clean address, and only held from a failing one', async () => {

@@ -100,7 +100,7 @@ describe('slow clients', () => {
     });
   }
 
-  it('refuses connections beyond the bound, and takes new ones once the slow ones are cut', async () => {
+  it('refuses connections beyond the bound while the slow ones are new, and takes new ones once they are cut', async () => {
     const slow = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, () => trickle(svc.base, headersHead(), 'a')));
     held.push(...slow);
     // Wait until the service holds all of them.
@@ -109,7 +109,11 @@ describe('slow clients', () => {
     }
     // rawCall opens a connection of its own each time (fetch would reuse a kept-alive one).
     const dashboard = () => rawCall(svc.base, 'GET', api('/dashboard'), { headers: { authorization: `Bearer ${token}` } });
-    await assert.rejects(dashboard(), 'one connection too many is closed');
+    // None of them has sent a whole request, but each is within its first second: not closed
+    // to make room, so the newcomer is refused.
+    const refused = await dashboard();
+    assert.equal(refused.status, 503);
+    assert.deepEqual(refused.json, { message: 'The service is busy. Try again in a moment.' });
     await Promise.all(slow.map((s) => s.closed(REQUEST_TIMEOUT_MS * 4)));
     assert.equal((await dashboard()).status, 200);
   });

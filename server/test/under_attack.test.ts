@@ -70,7 +70,7 @@ describe('connections per client address', () => {
   let svc: ForkedService;
   let token: string;
   before(async () => {
-    // The default caps (64 per address, 500 in all); held requests are cut after 1 s rather
+    // The default caps (32 per address, 500 in all); held requests are cut after 1 s rather
     // than 10, so the attack's cut-and-reopen happens a few times within the test. The
     // service runs in a process of its own, as it would face such an attack.
     svc = await forkService({ limits: { ...DEFAULT_CONNECTION_LIMITS, requestTimeoutMs: 1000 } });
@@ -79,13 +79,13 @@ describe('connections per client address', () => {
   after(() => svc.close());
 
   it('520 trickling connections from one address, reopened as they are cut, leave another address all its answers', async () => {
-    assert.equal(DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress, 64);
+    assert.equal(DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress, 32);
     const attack = trickleFrom(svc.base, '127.0.6.1', 520);
     try {
       await sleep(300);
       const statuses: (number | string)[] = [];
       // Past the 1 s time-out, so the held ones are cut and reopened at least once meanwhile.
-      while (statuses.length < 30 || attack.accepted < 64) {
+      while (statuses.length < 30 || attack.accepted < 32) {
         // A connection of its own each time, as each of the attack's victims was.
         const reply = await rawCall(svc.base, 'GET', api('/dashboard'), { from: '127.0.6.2', headers: { authorization: `Bearer ${token}` } }).catch(
           (err: Error & { code?: string }) => err.code ?? err.message,
@@ -98,7 +98,7 @@ describe('connections per client address', () => {
         `${statuses.length} requests`,
       );
       // The attacker never held more than its share, and the rest were turned away at once.
-      assert.ok(attack.answered429 + attack.closedBare >= 520 - 64, JSON.stringify(attack));
+      assert.ok(attack.answered429 + attack.closedBare >= 520 - 32, JSON.stringify(attack));
       assert.ok(attack.answered429 > 0, 'some refusals were answered');
     } finally {
       attack.stop();
