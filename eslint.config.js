@@ -8,7 +8,7 @@ const THE_FRAME = { group: ['**/app_frame', '**/app_frame.tsx'], message: 'Only 
 // through Api.I (src/api.ts), never through the HTTP exchange underneath.
 const THE_API = { group: ['**/api', '**/api.ts'], message: 'Components are handed what they show; the screen or its hook asks Api.I.' };
 const THE_HTTP_EXCHANGE = { group: ['**/platform/http_*'], message: 'Screens ask the service through Api.I.' };
-const FRAME_LOADER = ['src/frame_loader.ts', 'src/frame_loader.web.ts', 'src/app_frame_chunk.ts'];
+const FRAME_LOADER = ['src/start_up/frame_loader.ts', 'src/start_up/frame_loader.web.ts', 'src/start_up/app_frame_chunk.ts'];
 // What the signed-out first paint may hold is checked on the built bundle: npm run check:first-paint.
 
 module.exports = defineConfig([
@@ -26,7 +26,7 @@ module.exports = defineConfig([
   },
   // Each block names the rule's whole options: for a file, the last block that matches wins.
   {
-    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [THE_FRAME] }] },
   },
   {

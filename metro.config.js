@@ -13,7 +13,8 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules',
 
 // The redirects of the libraries' own imports, each with its reasons and the versions it was
 // written for, are in library_overrides.js (checked by `npm run check:overrides`).
-const ROOT_MODULE = path.join(__dirname, 'index.ts');
+// Replacements are resolved as if imported from a module in the project's root.
+const ROOT_MODULE = path.join(__dirname, 'metro.config.js');
 const REDIRECTS = redirects.map((redirect) => ({
   ...redirect,
   imports: new Set(redirect.imports),

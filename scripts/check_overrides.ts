@@ -94,7 +94,7 @@ function sourceFiles(dir: string): string[] {
 /** The app's imports of a package's private folders that the table does not list. */
 function unlistedDeepImports(projectRoot: string, table: OverrideTable): string[] {
   const listed = new Set(table.deepImports.map((deep) => `${deep.package}/${deep.path}`));
-  const files = [join(projectRoot, 'index.ts'), ...sourceFiles(join(projectRoot, 'src'))];
+  const files = sourceFiles(join(projectRoot, 'src'));
   const problems: string[] = [];
   for (const file of files) {
     for (const [, pkg, path] of readFileSync(file, 'utf8').matchAll(DEEP_SPECIFIER)) {

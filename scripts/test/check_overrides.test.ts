@@ -32,7 +32,6 @@ const FILES: Record<string, string> = {
   'node_modules/lib-b/lib/module/Theme.js': 'export const theme = {};',
   'src/helper.ts': 'export {};',
   'src/theme.ts': "import { theme } from 'lib-b/lib/module/Theme';",
-  'index.ts': "import './src/theme';",
 };
 
 /** The problems found in a project of FILES with `changes` written over it and `removed` deleted. */

@@ -1,6 +1,6 @@
 import { createContext, startTransition, useContext, useEffect, useState } from 'react';
 
-import { whenIdle } from '../after_paint';
+import { whenIdle } from '../platform/after_paint';
 import type { TabSceneProps } from './tab_scene_type';
 
 // A tab of the home frame is created with the frame (its state and loads start at once), but a
