@@ -21,7 +21,7 @@ const redirects = [
     importers: ['lib/module/components/MaterialCommunityIcon.js'],
     replacement: './src/platform/app_icons',
     why: 'Paper (and any other importer) draws its icons from the app\'s cut-down set, a few kilobytes of font instead of the whole set',
-    gain: 'about 1.3 MB of font, web and phones',
+    gain: 'font 1,310 KB -> 2.7 KB; web frame chunk 227 KB (51 KB brotli) smaller',
   },
   {
     name: 'Paper shadow palette',
@@ -32,7 +32,7 @@ const redirects = [
     importers: ['lib/module/styles/shadow.js'],
     replacement: './src/paper_shadow_colors',
     why: 'the shadow helper takes the MD2 palette as a namespace, which tree shaking cannot cut; it reads one colour',
-    gain: 'see docs/web-start-up.md',
+    gain: 'web frame chunk 22 KB (2.1 KB brotli) smaller',
   },
   {
     name: 'Paper\'s copy of color',
@@ -43,7 +43,7 @@ const redirects = [
     importers: ['lib/module/styles/themes/v3/LightTheme.js', 'lib/module/components/Divider.js'],
     replacement: 'color',
     why: 'Paper carries an older copy of `color` beside React Navigation\'s; both read colours alike, so Paper takes the shared one',
-    gain: 'see docs/web-start-up.md',
+    gain: 'web frame chunk 5.9 KB (0.8 KB brotli) smaller',
   },
   {
     name: 'color models',
@@ -54,7 +54,7 @@ const redirects = [
     importers: ['index.js'],
     replacement: './src/color_models',
     why: '`color` holds every model of color-convert; only rgb, hsl and hwb are ever read from a text (test/color_models.test.ts compares)',
-    gain: 'see docs/web-start-up.md',
+    gain: 'web frame chunk 8.3 KB (2.3 KB brotli) smaller',
   },
   {
     name: 'frame-size provider',
@@ -68,7 +68,7 @@ const redirects = [
     // Every importer inside the package is redirected, not only the provider's: Metro keeps one
     // resolution per folder and name, so the first importer of the folder decides for all.
     why: 'the package\'s provider measures the frame in a layout effect, forcing a layout of the whole new frame in its first commit',
-    gain: 'see docs/web-start-up.md',
+    gain: 'no forced layout in the frame\'s first commit on a restored start (0.6 KB more)',
   },
   {
     name: 'quiet Animated helper',
@@ -80,7 +80,7 @@ const redirects = [
     replacement: './src/platform/native_animated_helper',
     platforms: ['web'],
     why: 'not for speed: the helper warns in the console whenever Paper asks for the native driver, which a browser never has',
-    gain: 'none sought: a console free of a warning no rider can act on',
+    gain: 'none sought (0.5 KB more): a console free of a warning no rider can act on',
   },
 ];
 

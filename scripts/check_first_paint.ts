@@ -60,20 +60,27 @@ export function entryIds(code: string): number[] {
   return [...code.matchAll(ENTRY)].map((m) => Number(m[1]));
 }
 
-/** Each forbidden module reached from the entries, with the shortest chain of files to it. */
+/**
+ * Each way into a forbidden package from the entries: the shortest chain of files to its first
+ * module on that chain (the modules behind it came along with it). A forbidden module that the
+ * bundle holds but nothing reaches is named alone.
+ */
 export function forbiddenChains(modules: Map<number, BundleModule>, entries: number[], forbidden: RegExp): string[][] {
   const via = new Map<number, number | null>(entries.map((id) => [id, null]));
   const queue = [...entries];
   const chains: string[][] = [];
+  const behindForbidden = new Set<number>();
   while (queue.length > 0) {
     const id = queue.shift() as number;
     const module = modules.get(id);
     if (module === undefined) continue;
-    if (forbidden.test(module.file)) {
+    const parent = via.get(id) ?? null;
+    if (parent !== null && behindForbidden.has(parent)) behindForbidden.add(id);
+    else if (forbidden.test(module.file)) {
       const chain: string[] = [];
       for (let at: number | null = id; at !== null; at = via.get(at) ?? null) chain.unshift(modules.get(at)?.file ?? String(at));
       chains.push(chain);
-      continue;
+      behindForbidden.add(id);
     }
     // A dependency defined in another bundle (the frame's chunk, behind an import()) is not here.
     for (const next of module.dependencies) {
@@ -82,6 +89,9 @@ export function forbiddenChains(modules: Map<number, BundleModule>, entries: num
         queue.push(next);
       }
     }
+  }
+  for (const [id, module] of modules) {
+    if (!via.has(id) && forbidden.test(module.file)) chains.push([module.file]);
   }
   return chains;
 }
@@ -114,10 +124,11 @@ if (require.main === module) {
     if (at < 0) exportWithMaps(dist);
     const chains = checkFirstPaint(dist);
     for (const chain of chains) {
-      process.stderr.write(`${chain[chain.length - 1]} is in the signed-out first bundle, brought in by:\n  ${chain.join('\n  -> ')}\n`);
+      const how = chain.length === 1 ? 'though nothing there imports it' : `brought in by:\n  ${chain.join('\n  -> ')}`;
+      process.stderr.write(`${chain[chain.length - 1]} is in the signed-out first bundle, ${how}\n`);
     }
-    if (chains.length > 0) process.exit(1);
-    console.log('The signed-out first bundle holds no module of react-native-paper or @react-navigation/*.');
+    if (chains.length > 0) process.exitCode = 1;
+    else console.log('The signed-out first bundle holds no module of react-native-paper or @react-navigation/*.');
   } finally {
     if (at < 0) rmSync(dist, { recursive: true, force: true });
   }
