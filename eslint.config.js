@@ -4,40 +4,12 @@ const expoConfig = require('eslint-config-expo/flat');
 // The web build splits at the frame's import(), and only where nothing imports the frame
 // statically: the frame loader and the chunk's entry alone may name it.
 const THE_FRAME = { group: ['**/app_frame', '**/app_frame.tsx'], message: 'Only the frame loader and the chunk\'s entry import the frame.' };
-// What the signed-out first paint evaluates. Any import of the component library or of
-// navigation from these modules would put it back into the first web bundle.
-const FIRST_PAINT = [
-  'index.ts',
-  'src/main.tsx',
-  'src/after_paint.ts',
-  'src/first_screen.web.tsx',
-  'src/start_up.ts',
-  'src/start_steps.ts',
-  'src/start_steps.web.ts',
-  'src/api.ts',
-  'src/service_request.ts',
-  'src/endpoints.ts',
-  'src/reply.ts',
-  'src/charset.ts',
-  'src/json.ts',
-  'src/json_values.ts',
-  'src/json_exact.ts',
-  'src/json_exact.web.ts',
-  'src/config.ts',
-  'src/build_settings.ts',
-  'src/theme_colors.ts',
-  'src/hooks/use_mounted.ts',
-  'src/platform/**',
-  'src/components/body_text.tsx',
-  'src/components/brand_button.tsx',
-  'src/components/outlined_field.tsx',
-  'src/screens/login_screen.tsx',
-];
-const FRAME_LOADER = ['src/frame_loader.ts', 'src/frame_loader.web.ts', 'src/app_frame_chunk.ts'];
-const NOT_IN_FIRST_PAINT = [
-  { group: ['react-native-paper', 'react-native-paper/*'], message: 'The signed-out first paint draws without the component library.' },
-  { group: ['@react-navigation/*'], message: 'The signed-out first paint runs without navigation.' },
-];
+// Layers: a component draws what it is handed and does not ask the service; a screen asks it
+// through Api.I (src/api.ts), never through the HTTP exchange underneath.
+const THE_API = { group: ['**/api', '**/api.ts'], message: 'Components are handed what they show; the screen or its hook asks Api.I.' };
+const THE_HTTP_EXCHANGE = { group: ['**/platform/http_*'], message: 'Screens ask the service through Api.I.' };
+const FRAME_LOADER = ['src/start_up/frame_loader.ts', 'src/start_up/frame_loader.web.ts', 'src/start_up/app_frame_chunk.ts'];
+// What the signed-out first paint may hold is checked on the built bundle: npm run check:first-paint.
 
 module.exports = defineConfig([
   expoConfig,
@@ -54,15 +26,19 @@ module.exports = defineConfig([
   },
   // Each block names the rule's whole options: for a file, the last block that matches wins.
   {
-    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [THE_FRAME] }] },
   },
   {
-    files: FIRST_PAINT,
-    rules: { 'no-restricted-imports': ['error', { patterns: [THE_FRAME, ...NOT_IN_FIRST_PAINT] }] },
+    files: ['src/components/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [THE_FRAME, THE_API] }] },
+  },
+  {
+    files: ['src/screens/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [THE_FRAME, THE_HTTP_EXCHANGE] }] },
   },
   {
     files: FRAME_LOADER,
-    rules: { 'no-restricted-imports': ['error', { patterns: NOT_IN_FIRST_PAINT }] },
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

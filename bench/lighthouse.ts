@@ -78,8 +78,14 @@ async function launchBrowser(): Promise<Browser> {
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill();
     await exited;
-    // Chromium's helper processes may still be writing their caches as the browser exits.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // Chromium's helper processes may still be writing their caches as the browser exits; under
+    // load some outlive the retries, and a profile left in the temporary folder must not cost
+    // the run its figures.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch (err) {
+      process.stderr.write(`left the Lighthouse profile ${profile} behind: ${(err as Error).message}\n`);
+    }
   };
   // Chromium writes the port, then the browser's target path, into the profile once it listens.
   const portFile = join(profile, 'DevToolsActivePort');

@@ -11,7 +11,7 @@ const ROOT = resolve(__dirname, '..');
 
 // Offline (only the npm registry is reachable), and with Metro's tree shaking: both flags are
 // needed for unused exports to leave the bundle.
-const WEB_BUILD = { EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+export const WEB_BUILD = { EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /** One line a step of the build, when the output is not a terminal (a terminal gets Expo's progress). */
 const step = (line: string) => {

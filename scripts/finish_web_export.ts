@@ -1,5 +1,5 @@
 // What `expo export` leaves to us for the web: the install manifest with its icons, the favicon
-// under a name of its content, the first bundle as two scripts, the service worker, and the
+// under a name of its content, the first bundle's compile hint, the service worker, and the
 // brotli and gzip twins that the service sends by Accept-Encoding. Runs on a finished export
 // folder; running it again gives the same result.
 import { createHash } from 'node:crypto';
@@ -11,7 +11,7 @@ import { generateImageAsync } from '@expo/image-utils';
 import { generateSW } from 'workbox-build';
 
 import { HASHED_NAME, SERVICE_WORKER } from '../server/static';
-import { splitFirstBundle } from './split_first_bundle';
+import { addCompileHint } from './compile_hint';
 
 const ROOT = resolve(__dirname, '..');
 export const MANIFEST = 'manifest.webmanifest';
@@ -168,7 +168,7 @@ export async function finishWebExport(dir: string): Promise<void> {
   const appJson = readAppJson();
   await writeManifest(dir, appJson);
   linkFavicon(dir, appJson);
-  splitFirstBundle(dir);
+  addCompileHint(dir);
   await writeServiceWorker(dir);
   precompress(dir);
 }

@@ -1,5 +1,5 @@
 // The application frame: navigation, the component library and every screen. On the web it is
-// a chunk of its own, loaded once a rider is signed in (see frame_loader.web.ts).
+// a chunk of its own, loaded once a rider is signed in (see start_up/frame_loader.web.ts).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';

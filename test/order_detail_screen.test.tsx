@@ -32,8 +32,9 @@ const RECORD: JsonObject = {
 const server = testService();
 /** Every link handed to the platform's URL launcher. */
 let launched: string[];
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
 /** The handlers of the system back action, latest first as Android calls them. */
-let backHandlers: (() => boolean | null | undefined)[];
+let backHandlers: BackPressHandler[];
 
 beforeEach(() => {
   server.on('*', { body: {} });
@@ -96,7 +97,8 @@ async function shown(): Promise<void> {
 
 /** The phone's back action, as Android delivers it. */
 function systemBack() {
-  act(() => void backHandlers.some((handler) => handler() === true));
+  const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+  act(() => void backHandlers.some((handler) => handler(event) === true));
 }
 
 function press(name: string) {

@@ -1,6 +1,7 @@
 // Start-up's steps on the web: in order, and each in a task of its own, so that what one step
 // leaves queued (a storage read's reply, say) is handled before the next begins.
-import { runInTasks, runStartSteps } from '../src/start_steps.web';
+import { runInTasks } from '../src/platform/tasks.web';
+import { runStartSteps } from '../src/start_up/start_steps.web';
 
 it('runs the steps in order, none in the caller\'s task, each in a task of its own', async () => {
   const ran: string[] = [];

@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import { Linking } from 'react-native';
 
 import { Api } from '../src/api';
-import { main } from '../src/main';
-import { restoreSession } from '../src/start_up';
+import { main } from '../src/start_up/main';
+import { restoreSession } from '../src/start_up/restore_session';
 import { homeSettled, render, renderApp, screen, testService } from './render';
 import { kvItems, kvSet, secureItems } from './stores';
 

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { Api } from '../src/api';
 import { DCRiderApp } from '../src/app_frame';
-import { restoreSession } from '../src/start_up';
+import { restoreSession } from '../src/start_up/restore_session';
 import { openUrl } from '../src/platform/url_launcher';
 import { secureItems } from './secure_items';
 

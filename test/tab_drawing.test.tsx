@@ -20,7 +20,7 @@ function Screen() {
 }
 
 const frame = (shown: boolean) => (
-  <TabDrawing shown={shown}>
+  <TabDrawing shown={shown} awaitingReply={() => Api.I.requestsOut > 0}>
     <Screen />
   </TabDrawing>
 );

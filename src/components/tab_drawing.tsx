@@ -1,7 +1,6 @@
 import { createContext, startTransition, useContext, useEffect, useState } from 'react';
 
-import { whenIdle } from '../after_paint';
-import { Api } from '../api';
+import { whenIdle } from '../platform/after_paint';
 import type { TabSceneProps } from './tab_scene_type';
 
 // A tab of the home frame is created with the frame (its state and loads start at once), but a
@@ -16,7 +15,7 @@ export function useTabDrawn(): boolean {
 }
 
 /** Tells the tab's screen whether to draw: once shown, or once idle, and from then on. */
-export function TabDrawing({ shown, children }: TabSceneProps) {
+export function TabDrawing({ shown, awaitingReply, children }: TabSceneProps) {
   const [drawn, setDrawn] = useState(shown);
   if (shown && !drawn) setDrawn(true);
   useEffect(() => {
@@ -25,11 +24,11 @@ export function TabDrawing({ shown, children }: TabSceneProps) {
     // to the shown one. A transition, so that it gives way to anything the rider does.
     let cancel = () => {};
     const drawWhenQuiet = () => {
-      if (Api.I.requestsOut > 0) cancel = whenIdle(drawWhenQuiet);
+      if (awaitingReply()) cancel = whenIdle(drawWhenQuiet);
       else startTransition(() => setDrawn(true));
     };
     cancel = whenIdle(drawWhenQuiet);
     return () => cancel();
-  }, [drawn]);
+  }, [drawn, awaitingReply]);
   return <TabDrawn.Provider value={drawn}>{children}</TabDrawn.Provider>;
 }

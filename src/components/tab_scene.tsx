@@ -9,14 +9,16 @@ export type { TabSceneProps } from './tab_scene_type';
  * Android and iOS: the tabs lie over each other; the others are see-through, take no touches
  * and are left out by screen readers, and keep their views (and scroll positions).
  */
-export function TabScene({ shown, children }: TabSceneProps) {
+export function TabScene({ shown, awaitingReply, children }: TabSceneProps) {
   return (
     <View
       style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      <TabDrawing shown={shown}>{children}</TabDrawing>
+      <TabDrawing shown={shown} awaitingReply={awaitingReply}>
+        {children}
+      </TabDrawing>
     </View>
   );
 }

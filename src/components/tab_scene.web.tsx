@@ -14,10 +14,12 @@ export type { TabSceneProps } from './tab_scene_type';
 const HIDDEN = { visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle;
 
 /** Web: the other tabs are out of the reading and Tab order, and are not laid out. */
-export function TabScene({ shown, children }: TabSceneProps) {
+export function TabScene({ shown, awaitingReply, children }: TabSceneProps) {
   return (
     <View style={[StyleSheet.absoluteFill, !shown && HIDDEN]}>
-      <TabDrawing shown={shown}>{children}</TabDrawing>
+      <TabDrawing shown={shown} awaitingReply={awaitingReply}>
+        {children}
+      </TabDrawing>
     </View>
   );
 }

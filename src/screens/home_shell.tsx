@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Api } from '../api';
 import { NavigationBar } from '../components/navigation_bar';
 import type { Destination } from '../components/navigation_bar';
 import { TabScene } from '../components/tab_scene';
@@ -18,6 +19,8 @@ const DESTINATIONS: readonly Destination[] = [
 // Memoised without props: a tab switch redraws the bar and the scenes' frames, never a tab.
 const TABS: ComponentType[] = [memo(OrdersScreen), memo(EarningsScreen), memo(ProfileScreen)];
 
+const awaitingReply = () => Api.I.requestsOut > 0;
+
 export function HomeShell() {
   const [index, setIndex] = useState(0);
 
@@ -26,7 +29,7 @@ export function HomeShell() {
     <View role="main" style={styles.frame}>
       <View style={styles.content}>
         {TABS.map((Tab, tab) => (
-          <TabScene key={DESTINATIONS[tab].key} shown={tab === index}>
+          <TabScene key={DESTINATIONS[tab].key} shown={tab === index} awaitingReply={awaitingReply}>
             <Tab />
           </TabScene>
         ))}

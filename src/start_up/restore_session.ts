@@ -1,6 +1,6 @@
-import { Api } from './api';
-import { exactParserLoading } from './json_exact';
-import { registerAdapters } from './platform/adapters';
+import { Api } from '../api';
+import { exactParserLoading } from '../json_exact';
+import { registerAdapters } from '../platform/adapters';
 
 /**
  * Start-up up to the first frame: adapters, then the session. A session that cannot be

@@ -2,7 +2,7 @@
 // without evaluating navigation, the component library or the screens behind sign-in.
 import type { ComponentType } from 'react';
 
-import { runInTasks } from './start_steps.web';
+import { runInTasks } from '../platform/tasks.web';
 
 // The chunk loader that `import()` relies on. The `expo` package installs it as well, but only
 // once it is evaluated, after the early fetch of a restored session has to start.

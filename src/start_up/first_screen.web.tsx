@@ -6,16 +6,16 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { afterPaint } from './after_paint';
-import { Api } from './api';
-import { BodyText } from './components/body_text';
-import { BrandButton } from './components/brand_button';
-import { Spinner } from './components/spinner';
-import { SCREEN_BACKGROUND, TEXT_GREY } from './config';
+import { afterPaint } from '../platform/after_paint';
+import { Api } from '../api';
+import { BodyText } from '../components/body_text';
+import { BrandButton } from '../components/brand_button';
+import { Spinner } from '../components/spinner';
+import { SCREEN_BACKGROUND, TEXT_GREY } from '../config';
 import { frameAtHand, loadFrame } from './frame_loader';
-import { useMounted } from './hooks/use_mounted';
-import { windowMetrics } from './platform/window_metrics';
-import { LoginScreen } from './screens/login_screen';
+import { useMounted } from '../hooks/use_mounted';
+import { windowMetrics } from '../platform/window_metrics';
+import { LoginScreen } from '../screens/login_screen';
 
 /** The application frame once it is loaded; until then a spinner, or a way to try again. */
 function Frame() {

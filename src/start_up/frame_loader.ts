@@ -2,12 +2,12 @@
 // first asked for, so that importing this module evaluates none of the screens.
 import type { ComponentType } from 'react';
 
-import type * as AppFrame from './app_frame';
+import type * as AppFrame from '../app_frame';
 
 /** The application frame if it is loaded. */
 export function frameAtHand(): ComponentType | undefined {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./app_frame') as typeof AppFrame).DCRiderApp;
+  return (require('../app_frame') as typeof AppFrame).DCRiderApp;
 }
 
 /** Nothing to fetch: the frame is in the bundle. */

@@ -2,12 +2,12 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { startTransition, useEffect, useState } from 'react';
 
-import { afterPaint, whenIdle } from './after_paint';
-import { Api } from './api';
+import { afterPaint, whenIdle } from '../platform/after_paint';
+import { Api } from '../api';
 import { FirstScreen } from './first_screen';
 import { loadFrame, prefetchFrame } from './frame_loader';
-import { showRootAddress } from './platform/page_address';
-import { registerServiceWorker } from './platform/service_worker';
+import { showRootAddress } from '../platform/page_address';
+import { registerServiceWorker } from '../platform/service_worker';
 
 /**
  * After the session (`restoring`, see restoreSession): a signed-out visit starts at the root

@@ -3,23 +3,23 @@
 // start; here they come in groups, each group after those it needs, for a task each.
 import type { ComponentType } from 'react';
 
-import type * as AppFrame from './app_frame';
+import type * as AppFrame from '../app_frame';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const frameModuleGroups: readonly (() => unknown)[] = [
-  () => require('./theme'),
-  () => require('./components/refreshable_list'),
-  () => require('./screens/order_card'),
-  () => require('./screens/orders_screen'),
-  () => require('./screens/earnings_screen'),
-  () => require('./screens/profile_screen'),
-  () => require('./screens/home_shell'),
-  () => require('./screens/order_detail_screen'),
-  () => require('./app_frame'),
+  () => require('../theme'),
+  () => require('../components/refreshable_list'),
+  () => require('../screens/order_card'),
+  () => require('../screens/orders_screen'),
+  () => require('../screens/earnings_screen'),
+  () => require('../screens/profile_screen'),
+  () => require('../screens/home_shell'),
+  () => require('../screens/order_detail_screen'),
+  () => require('../app_frame'),
 ];
 
 /** The application frame, once its module groups have run. */
 export function frameRoot(): ComponentType {
-  return (require('./app_frame') as typeof AppFrame).DCRiderApp;
+  return (require('../app_frame') as typeof AppFrame).DCRiderApp;
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

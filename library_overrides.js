@@ -1,0 +1,132 @@
+// Every place where the app reaches into a library's internals, in one table: the redirects that
+// metro.config.js applies to the libraries' own imports, and the app's imports of paths that a
+// package does not export. Each was written against the versions in its range; `npm run
+// check:overrides` (scripts/check_overrides.ts) fails when an installed version leaves that range,
+// when a matched file is gone, or when the import it matches is no longer in that file, because
+// then the override would simply stop applying and nothing else would say so.
+//
+// A redirect: when a module of `package` (under `within`, or of any package when `within` is
+// null) imports one of `imports` on one of `platforms` (every platform when absent), Metro resolves
+// `replacement` from the project's root instead. `importers` are files of the package that carry
+// that import today. Gains are measured by building without the redirect (docs/web-start-up.md).
+
+/** Types: scripts/check_overrides.ts. */
+const redirects = [
+  {
+    name: 'app icon set',
+    package: 'react-native-paper',
+    range: '>=5.12.0 <6',
+    within: null,
+    imports: ['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons'],
+    importers: ['lib/module/components/MaterialCommunityIcon.js'],
+    replacement: './src/platform/app_icons',
+    why: 'Paper (and any other importer) draws its icons from the app\'s cut-down set, a few kilobytes of font instead of the whole set',
+    gain: 'font 1,310 KB -> 2.7 KB; web frame chunk 227 KB (51 KB brotli) smaller',
+  },
+  {
+    name: 'Paper shadow palette',
+    package: 'react-native-paper',
+    range: '>=5.12.0 <6',
+    within: 'lib/module/styles',
+    imports: ['./themes/v2/colors'],
+    importers: ['lib/module/styles/shadow.js'],
+    replacement: './src/paper_shadow_colors',
+    why: 'the shadow helper takes the MD2 palette as a namespace, which tree shaking cannot cut; it reads one colour',
+    gain: 'web frame chunk 22 KB (2.1 KB brotli) smaller',
+  },
+  {
+    name: 'Paper\'s copy of color',
+    package: 'react-native-paper',
+    range: '>=5.12.0 <6',
+    within: 'lib/module',
+    imports: ['color'],
+    importers: ['lib/module/styles/themes/v3/LightTheme.js', 'lib/module/components/Divider.js'],
+    replacement: 'color',
+    why: 'Paper carries an older copy of `color` beside React Navigation\'s; both read colours alike, so Paper takes the shared one',
+    gain: 'web frame chunk 5.9 KB (0.8 KB brotli) smaller',
+  },
+  {
+    name: 'color models',
+    package: 'color',
+    range: '>=4.2.3 <5',
+    within: '',
+    imports: ['color-convert'],
+    importers: ['index.js'],
+    replacement: './src/color_models',
+    why: '`color` holds every model of color-convert; only rgb, hsl and hwb are ever read from a text (test/color_models.test.ts compares)',
+    gain: 'web frame chunk 8.3 KB (2.3 KB brotli) smaller',
+  },
+  {
+    name: 'frame-size provider',
+    package: '@react-navigation/elements',
+    range: '>=2.9.0 <3',
+    within: 'lib/module',
+    imports: ['./useFrameSize.js', '../useFrameSize.js'],
+    importers: ['lib/module/SafeAreaProviderCompat.js', 'lib/module/Screen.js', 'lib/module/Header/Header.js'],
+    replacement: './src/frame_size_provider',
+    platforms: ['web'],
+    // Every importer inside the package is redirected, not only the provider's: Metro keeps one
+    // resolution per folder and name, so the first importer of the folder decides for all.
+    why: 'the package\'s provider measures the frame in a layout effect, forcing a layout of the whole new frame in its first commit',
+    gain: 'no forced layout in the frame\'s first commit on a restored start (0.6 KB more)',
+  },
+  {
+    name: 'quiet Animated helper',
+    package: 'react-native-web',
+    range: '>=0.21.0 <0.22',
+    within: 'dist/vendor/react-native/Animated',
+    imports: ['./NativeAnimatedHelper', '../NativeAnimatedHelper'],
+    importers: ['dist/vendor/react-native/Animated/AnimatedEvent.js', 'dist/vendor/react-native/Animated/nodes/AnimatedNode.js'],
+    replacement: './src/platform/native_animated_helper',
+    platforms: ['web'],
+    why: 'not for speed: the helper warns in the console whenever Paper asks for the native driver, which a browser never has',
+    gain: 'none sought (0.5 KB more): a console free of a warning no rider can act on',
+  },
+];
+
+const deepImports = [
+  {
+    package: 'react-native-paper',
+    range: '>=5.12.0 <6',
+    path: 'lib/module/styles/themes/v3/LightTheme',
+    usedBy: ['src/theme.ts'],
+    why: 'the theme from the package root pulls Paper\'s whole index in (typed in types/react-native-paper-light-theme.d.ts)',
+  },
+  {
+    package: 'react-native-web',
+    range: '>=0.21.0 <0.22',
+    path: 'dist/vendor/react-native/Animated/NativeAnimatedHelper',
+    usedBy: ['src/platform/native_animated_helper.web.ts'],
+    why: 'the quiet helper passes on the rest of the package\'s own (typed in types/react-native-web-animated.d.ts)',
+  },
+  {
+    package: '@react-navigation/elements',
+    range: '>=2.9.0 <3',
+    path: 'lib/module/getNamedContext.js',
+    usedBy: ['src/frame_size_provider.web.tsx'],
+    why: 'the provider fills the package\'s own named context (typed in types/react-navigation-internals.d.ts)',
+  },
+  {
+    package: '@react-navigation/elements',
+    range: '>=2.9.0 <3',
+    path: 'lib/module/useFrameSize.js',
+    usedBy: ['src/frame_size_provider.web.tsx'],
+    why: 'the package\'s hook reads that context as it is (typed in types/react-navigation-internals.d.ts)',
+  },
+  ...['StyleSheet', 'View', 'Text', 'TextInput', 'Pressable', 'ScrollView'].map((name) => ({
+    package: 'react-native-web',
+    range: '>=0.21.0 <0.22',
+    path: `dist/exports/${name}`,
+    usedBy: ['src/start_up/start_steps.web.ts'],
+    why: 'evaluated a task each before the first screen; through the index they would all run in one task',
+  })),
+  {
+    package: 'expo',
+    range: '>=57.0.0 <58',
+    path: 'src/async-require',
+    usedBy: ['src/start_up/frame_loader.web.ts'],
+    why: 'the chunk loader that import() needs, installed before `expo` itself is evaluated',
+  },
+];
+
+module.exports = { redirects, deepImports };

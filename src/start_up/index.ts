@@ -1,0 +1,44 @@
+// The app's start, on phones and on the web: this folder is all of it (docs/web-start-up.md).
+//
+//   phase                 where                     phones               web
+//   1 session read        restore_session.ts        started first        started first; a stored
+//                                                                        session fetches the frame
+//   2 first modules       start_steps(.web).ts      at once, in order    React's renderer and
+//                                                                        react-native-web, a task each
+//   3 first screen        index.ts (the steps)      at once              field, sign-in, the rest:
+//                                                                        a task each
+//   4 root and start-up   main.tsx                  root registered      the same; signed out: the
+//                                                                        root address
+//   5 first drawing       first_screen(.web).tsx    the frame            sign-in alone, or the frame
+//                                                                        once its chunk has run
+//   6 the frame's code    frame_loader(.web).ts,    in the bundle        a chunk: prefetched after
+//                         app_frame_chunk.ts                             the paint, run at the tap,
+//                                                                        in groups, a task each
+//   7 after the paint     main.tsx                  (nothing)            prefetch, service worker
+//                                                                        (exported builds), when idle
+import { Api } from '../api';
+import { loadFrame } from './frame_loader';
+import type * as Main from './main';
+import { runStartSteps } from './start_steps';
+import { restoreSession } from './restore_session';
+
+// The session is read from storage while the modules of the screens are still being evaluated:
+// ./main is required only once the reads are under way. Where a stored session shows at once
+// (the web), the frame behind sign-in is fetched alongside too. On the web the first screen and
+// the start-up that draws it are evaluated in tasks of their own (start_steps.web.ts).
+const restoring = restoreSession();
+if (Api.I.riderStoredNow()) void loadFrame().catch(() => {});
+runStartSteps([
+  // The first screen's modules a few at a time: the text field, the sign-in screen, the rest.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('../components/outlined_field'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('../screens/login_screen'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('./first_screen'),
+  () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { main } = require('./main') as typeof Main;
+    main(restoring);
+  },
+]);
