@@ -11,7 +11,7 @@ import { RefreshableList } from '../components/refreshable_list';
 import { Spinner } from '../components/spinner';
 import { Summary } from '../components/summary';
 import { TransientMessage } from '../components/transient_message';
-import { WholeText, wholeWidth } from '../components/whole_text';
+import { WholeText } from '../components/whole_text';
 import { useTransientMessage } from '../hooks/use_transient_message';
 import { BORDER_GREY, BRAND_GREEN, DARK_GREEN, OFFLINE_FILL, ORANGE, SOFT_WHITE_OPACITY, TAB_GREY, TEXT_GREY, WHITE, withOpacity } from '../config';
 import { acceptPath } from '../endpoints';
@@ -24,11 +24,9 @@ import { useOnlineSwitch } from '../hooks/use_online_switch';
 import { OrderCard, orderKeys } from './order_card';
 import { useOrders } from '../hooks/use_orders';
 
-const STAT_VALUE_SIZE = 20;
-// The narrowest a figure card is drawn; a longer figure widens its card (padding and border
-// beside it), and a card wider than what is left of the row takes a row of its own.
+// The narrowest a figure card is drawn, whatever its figure: the figure shrinks to its card.
+// Where three of these do not fit in a row (200% text), each card takes a row of its own.
 const STAT_BASIS = 84;
-const STAT_FRAME = 26;
 
 export function OrdersScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -71,7 +69,7 @@ export function OrdersScreen() {
 
   function _stat(label: string, value: string, color: string) {
     return (
-      <BorderedCard style={[styles.stat, { flexBasis: Math.max(STAT_BASIS, wholeWidth(value, STAT_VALUE_SIZE) + STAT_FRAME) }]}>
+      <BorderedCard style={styles.stat}>
         <Summary label={`${label}: ${value}`}>
           <WholeText style={[styles.statValue, { color }]}>{value}</WholeText>
           <Text style={styles.statLabel}>{label}</Text>
@@ -169,8 +167,8 @@ const styles = StyleSheet.create({
   bannerLine: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 13, marginTop: 2 },
   // Side by side with equal widths; with large text they wrap rather than break their words.
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
-  stat: { flexGrow: 1, flexShrink: 1, borderRadius: 12, padding: 12 },
-  statValue: { fontSize: STAT_VALUE_SIZE, fontWeight: 'bold' },
+  stat: { flexGrow: 1, flexShrink: 1, flexBasis: STAT_BASIS, borderRadius: 12, padding: 12 },
+  statValue: { fontSize: 20, fontWeight: 'bold' },
   statLabel: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 10, marginVertical: 16 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, borderWidth: 1, borderColor: BORDER_GREY, backgroundColor: WHITE },
