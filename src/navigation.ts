@@ -52,3 +52,22 @@ export function pushAndWait<Name extends WaitableRoute>(
     navigation.dispatch(StackActions.push(name, { ...params, requestId }));
   });
 }
+
+function unwaitedRoutes(state: NavigationState | undefined, name: WaitableRoute): Set<string> {
+  const routes = state?.routes.filter((route) => route.name === name && (route.params as WaitParams | undefined)?.requestId === undefined);
+  return new Set(routes?.map((route) => route.key));
+}
+
+/**
+ * Calls `onLeave` when a `name` route leaves the stack without a `pushAndWait` waiting for it:
+ * one the address opened (a reload on it, a link, browser Forward). Returns the unsubscribe.
+ */
+export function whenUnwaitedRoutesLeave(navigation: NavigationProp<ParamListBase>, name: WaitableRoute, onLeave: () => void): () => void {
+  let open = unwaitedRoutes(navigation.getState(), name);
+  return navigation.addListener('state', (e) => {
+    const now = unwaitedRoutes(e.data.state as NavigationState, name);
+    const left = [...open].some((key) => !now.has(key));
+    open = now;
+    if (left) onLeave();
+  });
+}

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { pushAndWait } from '../src/navigation';
+import { pushAndWait, whenUnwaitedRoutesLeave } from '../src/navigation';
 import type { RootStackParamList } from '../src/navigation';
 import { act, render, screen } from './render';
 
@@ -117,5 +117,35 @@ describe('pushAndWait', () => {
     act(() => opener().goBack());
     await settle();
     expect(closed).toEqual(['1']);
+  });
+});
+
+describe('whenUnwaitedRoutesLeave', () => {
+  beforeEach(() => render(<App />));
+
+  const pushPlain = (orderId: string) => act(() => opener().dispatch({ type: 'PUSH', payload: { name: 'OrderDetail', params: { orderId } } }));
+
+  it('tells of each order screen that leaves without a wait on it, whether there before or pushed since', async () => {
+    // As the address opens it: on the stack before anyone subscribes, no wait on it.
+    pushPlain('restored');
+    await settle();
+    let left = 0;
+    const stop = whenUnwaitedRoutesLeave(opener(), 'OrderDetail', () => left++);
+    const closed: string[] = [];
+    open('waited', closed);
+    await settle();
+    act(() => opener().goBack());
+    await settle();
+    expect([closed, left]).toEqual([['waited'], 0]);
+    act(() => opener().goBack());
+    await settle();
+    expect(left).toBe(1);
+    pushPlain('forward');
+    await settle();
+    act(() => opener().reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await settle();
+    expect(left).toBe(2);
+    stop();
+    expect(liveListeners).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ import { BORDER_GREY, BRAND_GREEN, DARK_GREEN, OFFLINE_FILL, ORANGE, SOFT_WHITE_
 import { acceptPath } from '../endpoints';
 import { plainText } from '../json';
 import type { Json } from '../json';
-import { pushAndWait } from '../navigation';
+import { pushAndWait, whenUnwaitedRoutesLeave } from '../navigation';
 import { orderId, statsAvailable, statsDeliveredToday, statsEarningsToday } from '../records';
 import { useMounted } from '../hooks/use_mounted';
 import { useOnlineSwitch } from '../hooks/use_online_switch';
@@ -64,6 +64,15 @@ export function OrdersScreen() {
       await pushAndWait(navigation, 'OrderDetail', { orderId: plainText(id) });
       if (mounted()) void _load();
     },
+    [navigation, mounted, _load],
+  );
+
+  // An order screen that the address opened is closed like one this tab opened: the tab reloads.
+  useEffect(
+    () =>
+      whenUnwaitedRoutesLeave(navigation, 'OrderDetail', () => {
+        if (mounted()) void _load();
+      }),
     [navigation, mounted, _load],
   );
 
