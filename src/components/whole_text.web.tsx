@@ -17,10 +17,9 @@ const SPARE = 1;
 const ONE_LINE = { whiteSpace: 'nowrap' } as TextStyle;
 const WRAPPED = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as TextStyle;
 
-/** What one drawn figure knows: the width of its text at full size, and its box's width. */
+/** What one drawn figure knows: which text at which size, its width at that size, its box's. */
 interface Fit {
-  text: string;
-  fontSize: number;
+  of: string;
   natural: number;
   box: number;
 }
@@ -42,13 +41,6 @@ function watchBox(box: Element, onWidth: (width: number) => void): () => void {
   };
 }
 
-/** The width of an element's text as laid out, in fractions of a pixel. */
-function textWidth(el: Element): number {
-  const range = document.createRange();
-  range.selectNodeContents(el);
-  return range.getBoundingClientRect().width;
-}
-
 /**
  * Web: react-native-web has no font shrinking. The text is drawn once on one line at full size
  * and measured there, together with its box, in the layout effect before it is painted; then it
@@ -58,19 +50,30 @@ function textWidth(el: Element): number {
 export function WholeText({ style, children }: WholeTextProps) {
   const boxRef = useRef<View>(null);
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? DEFAULT_FONT_SIZE;
+  const of = `${fontSize} ${children}`;
   const [fit, setFit] = useState<Fit | null>(null);
   // Measured for another text or size: drawn whole at full size again, to be measured anew.
-  const known = fit !== null && fit.text === children && fit.fontSize === fontSize ? fit : null;
+  const known = fit?.of === of ? fit : null;
 
   useLayoutEffect(() => {
     // react-native-web's views are their DOM elements.
     const box = boxRef.current as unknown as HTMLElement | null;
     const text = box?.firstElementChild;
     if (!box || !text) return undefined;
-    const natural = textWidth(text);
-    setFit({ text: children, fontSize, natural, box: box.getBoundingClientRect().width });
-    return watchBox(box, (width) => setFit((was) => (was === null || was.box === width ? was : { ...was, box: width })));
-  }, [children, fontSize]);
+    // Zero while the text is not laid out (in a tab not drawn yet): measured once it is, while
+    // it is still drawn at full size.
+    let natural = 0;
+    const update = (width: number) => {
+      if (natural === 0) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        natural = range.getBoundingClientRect().width;
+      }
+      if (natural > 0) setFit((was) => (was?.of === of && was.box === width ? was : { of, natural, box: width }));
+    };
+    update(box.getBoundingClientRect().width);
+    return watchBox(box, update);
+  }, [of]);
 
   const shown = known === null ? { fontSize, wrap: false } : fittedText(fontSize, known.natural, known.box - SPARE);
   return (
@@ -82,5 +85,5 @@ export function WholeText({ style, children }: WholeTextProps) {
 
 const styles = StyleSheet.create({
   // Asks for the whole text's width and takes what the layout leaves.
-  box: { flexShrink: 1, maxWidth: '100%', minWidth: 0, overflow: 'hidden' },
+  box: { flexShrink: 1, maxWidth: '100%', overflow: 'hidden' },
 });

@@ -16,7 +16,7 @@ export const MIN_FIGURE_SIZE = 12;
  * whether it wraps there because even the smallest size is too wide.
  */
 export function fittedText(fontSize: number, natural: number, room: number): { fontSize: number; wrap: boolean } {
-  if (natural <= room || room <= 0 || natural <= 0) return { fontSize, wrap: false };
+  if (natural <= room || room <= 0) return { fontSize, wrap: false };
   // Tenths of a pixel, rounded down so the shrunk text never ends up a hair too wide.
   const fitting = Math.floor(((fontSize * room) / natural) * 10) / 10;
   const smallest = Math.min(fontSize, MIN_FIGURE_SIZE);

@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
   rowSecond: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
   // One row at every width: the total shrinks to what the button leaves it.
   cardFooter: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  totalBox: { flexShrink: 1, minWidth: 0 },
+  totalBox: { flexShrink: 1 },
   total: { fontWeight: 'bold', fontSize: 16 },
 });

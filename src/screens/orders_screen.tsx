@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -17,7 +17,7 @@ import { BORDER_GREY, BRAND_GREEN, DARK_GREEN, OFFLINE_FILL, ORANGE, SOFT_WHITE_
 import { acceptPath } from '../endpoints';
 import { plainText } from '../json';
 import type { Json } from '../json';
-import { pushAndWait, whenUnwaitedRoutesLeave } from '../navigation';
+import { whenRoutesLeave } from '../navigation';
 import { orderId, statsAvailable, statsDeliveredToday, statsEarningsToday } from '../records';
 import { useMounted } from '../hooks/use_mounted';
 import { useOnlineSwitch } from '../hooks/use_online_switch';
@@ -58,19 +58,17 @@ export function OrdersScreen() {
   );
 
   const _open = useCallback(
-    async (order: Json) => {
+    (order: Json) => {
       const id = orderId(order);
-      if (id === null) return;
-      await pushAndWait(navigation, 'OrderDetail', { orderId: plainText(id) });
-      if (mounted()) void _load();
+      if (id !== null) navigation.dispatch(StackActions.push('OrderDetail', { orderId: plainText(id) }));
     },
-    [navigation, mounted, _load],
+    [navigation],
   );
 
-  // An order screen that the address opened is closed like one this tab opened: the tab reloads.
+  // Each time an order screen closes, whether this tab or the address opened it, the tab reloads.
   useEffect(
     () =>
-      whenUnwaitedRoutesLeave(navigation, 'OrderDetail', () => {
+      whenRoutesLeave(navigation, 'OrderDetail', () => {
         if (mounted()) void _load();
       }),
     [navigation, mounted, _load],
