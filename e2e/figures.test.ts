@@ -9,7 +9,8 @@ import { after, before, test } from 'node:test';
 
 import { PHONE, signIn, startStack, tab } from './harness';
 import type { AppPage, Stack } from './harness';
-import { REFLOW_SIZES, assertReflows } from './reflow';
+import type { Locator } from 'playwright-core';
+import { NARROW, REFLOW_SIZES, assertReflows } from './reflow';
 import { clearFaults, fault, riderSession } from './service';
 
 const API = '/api/v1/delivery';
@@ -98,4 +99,72 @@ for (const [title, size] of SIZES) {
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });
+}
+
+// An ordinary day whose earnings have reached five characters.
+const ORDINARY_DASHBOARD = { stats: { available: 4, delivered_today: 3, earnings_today: 1250, earnings_total: 48250 } };
+
+const DAYS = [
+  ['₹1,250', 'ordinary', '₹1,250', serveOrdinaryDay],
+  ['large figures', 'large', '-₹12,34,56,789', serveLargeValues],
+] as const;
+
+async function serveOrdinaryDay(): Promise<void> {
+  await clearFaults();
+  await fault({ method: 'GET', path: `${API}/dashboard`, count: 100, status: 200, headers: JSON_TYPE, body: JSON.stringify(ORDINARY_DASHBOARD) });
+}
+
+/** Left, top and width of each element matched, in CSS pixels. */
+async function boxes(locator: Locator): Promise<{ left: number; top: number; width: number }[]> {
+  return locator.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map(({ left, top, width }) => ({ left, top, width })));
+}
+
+function assertEqualWidths(found: { width: number }[], what: string): void {
+  const widths = found.map((b) => b.width);
+  assert.ok(Math.max(...widths) - Math.min(...widths) <= 1, `${what}: widths ${widths.join(' / ')}`);
+}
+
+for (const [title, size] of SIZES) {
+  for (const [day, name, earnedToday, serve] of DAYS) {
+    test(`figure cards at ${title} with ${day}: equal widths, figures fitted, the button at the end of its row`, async () => {
+      await serve();
+      const app: AppPage = await stack.openApp('/', size);
+      const shot = (screen: string) => `cards-${size.width}-${name}-${screen}`;
+      await signIn(app.page);
+      await app.page.getByRole('group', { name: `Earned today: ${earnedToday}` }).waitFor();
+      await app.page.getByTestId('order-card').first().waitFor();
+
+      const stats = await boxes(app.page.getByRole('group', { name: /^(Available|Today|Earned today): / }).locator('..'));
+      assert.equal(stats.length, 3);
+      assertEqualWidths(stats, 'figure cards');
+      // Side by side wherever a third of the row holds the labels' words; one a row at 200% text.
+      const sideBySide = size.width >= NARROW.width;
+      assert.equal(new Set(stats.map((b) => Math.round(b.top))).size, sideBySide ? 1 : 3, 'figure cards in a row');
+
+      for (const card of await app.page.getByTestId('order-card').all()) {
+        const [button] = await boxes(card.getByRole('button', { name: 'Accept' }));
+        const [inner] = await boxes(card.getByRole('group'));
+        const footer = await card.getByRole('button', { name: 'Accept' }).evaluate((el) => {
+          const row = el.parentElement!.getBoundingClientRect();
+          const total = el.parentElement!.firstElementChild!.getBoundingClientRect();
+          return { right: row.right, totalTop: total.top, totalBottom: total.bottom };
+        });
+        assert.ok(Math.abs(button.left + button.width - footer.right) <= 1, '"Accept" at the right end of its row');
+        assert.ok(Math.abs(button.left + button.width - (inner.left + inner.width)) <= 1, '"Accept" at the right end of the card');
+        assert.ok(footer.totalTop < button.top + 40 && footer.totalBottom > button.top, 'the total beside "Accept"');
+      }
+      await assertReflows(app, shot('orders'));
+
+      await tab(app.page, 'Earnings').click();
+      const minis = app.page.getByRole('group', { name: /^(Today|Deliveries today): / }).filter({ visible: true });
+      await minis.first().waitFor();
+      const miniBoxes = await boxes(minis);
+      assert.equal(miniBoxes.length, 2);
+      assertEqualWidths(miniBoxes, 'mini figures');
+      assert.equal(new Set(miniBoxes.map((b) => Math.round(b.top))).size, sideBySide ? 1 : 2, 'mini figures in a row');
+      await assertReflows(app, shot('earnings'));
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+  }
 }

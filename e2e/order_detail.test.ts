@@ -169,3 +169,56 @@ test('an order address that names no order says so, with the back arrow and no R
   assert.deepEqual(app.errors, []);
   await app.context.close();
 });
+
+/** The Orders tab's requests and replies, in the order the page saw them, from now on. */
+function recordOrdersLoads(page: AppPage['page']): string[] {
+  const seen: string[] = [];
+  const name = (url: string) => /\/api\/v1\/delivery\/(dashboard|available|active)$/.exec(url)?.[1];
+  page.on('request', (r) => {
+    const n = name(r.url());
+    if (n) seen.push(`send ${n}`);
+  });
+  page.on('response', (r) => {
+    const n = name(r.url());
+    if (n) seen.push(`reply ${n}`);
+  });
+  return seen;
+}
+
+const ONE_RELOAD = ['dashboard', 'available', 'active'].flatMap((n) => [`send ${n}`, `reply ${n}`]);
+
+/** Closes the order screen with its back arrow; the Orders tab then reloads once, in turn. */
+async function closeOrderScreen(page: AppPage['page']): Promise<void> {
+  const seen = recordOrdersLoads(page);
+  const last = page.waitForResponse((r) => r.url().endsWith('/api/v1/delivery/active'));
+  await page.getByTestId('order-detail').getByRole('button', { name: 'Back' }).click();
+  await last;
+  // Time for a second reload to show itself.
+  await page.waitForTimeout(500);
+  assert.deepEqual(seen, ONE_RELOAD);
+}
+
+test('an order screen the address brought back reloads the Orders tab when it closes, as does one for an order that has gone', async () => {
+  const { call } = await riderSession();
+  const [open] = ((await call('GET', '/available')) as { orders: { id: number; order_number: string }[] }).orders;
+  await call('POST', `/orders/${open.id}/accept`);
+  app = await stack.openApp();
+  await signIn(app.page);
+  await app.page.getByRole('tab', { name: /^Active \(\d+\)$/ }).click();
+  await cards().filter({ hasText: open.order_number }).getByRole('button', { name: 'Manage' }).click();
+  const detail = app.page.getByTestId('order-detail');
+  await detail.getByRole('button', { name: 'Mark Picked Up' }).waitFor();
+
+  await app.page.reload();
+  await detail.getByRole('button', { name: 'Mark Picked Up' }).click();
+  await detail.getByRole('button', { name: 'Mark Delivered' }).waitFor();
+  await closeOrderScreen(app.page);
+  await app.page.getByRole('tab', { name: /^Active \(\d+\)$/ }).click();
+  await cards().filter({ hasText: open.order_number }).getByText('Picked Up', { exact: true }).waitFor();
+
+  await app.page.goto(`${ORIGIN}/order/999999`);
+  await detail.getByRole('alert').waitFor();
+  await closeOrderScreen(app.page);
+  assert.deepEqual(app.errors, []);
+  await app.context.close();
+});

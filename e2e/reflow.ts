@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { MIN_FIGURE_SIZE } from '../src/components/whole_text_type';
 import type { AppPage, ScreenSize } from './harness';
 
 /** The narrowest phone layout that must still work (WCAG reflow). */
@@ -20,13 +21,14 @@ export const REFLOW_SIZES = [
 
 /**
  * What is cut off or overlaps in the page as drawn: text wider or taller than its box or than a
- * clipping ancestor, a word or a figure broken over lines, the page scrolling sideways, and texts
- * of one scroll area drawn over each other. Hidden content is skipped.
+ * clipping ancestor, a word broken over lines, a figure shrunk below the smallest figure size or
+ * broken over lines above it, the page scrolling sideways, and texts of one scroll area drawn
+ * over each other. Hidden content is skipped.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
   // tsx keeps function names by wrapping named functions in a __name helper that the page lacks.
   await page.evaluate('globalThis.__name ??= (f) => f');
-  return page.evaluate(() => {
+  return page.evaluate((minFigureSize) => {
     const problems: string[] = [];
     // Money texts ("₹1,234", "-₹5", "+₹45", "₹∞", "NaN") and counts.
     const FIGURE = /^(?:[+-]?-?₹[\d,∞]+|-?\d[\d,]*|NaN)$/;
@@ -66,9 +68,14 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         if (node.nodeType !== Node.TEXT_NODE) continue;
         const figure = node.textContent!.trim();
         if (FIGURE.test(figure)) {
+          const figureSize = parseFloat(getComputedStyle(el).fontSize);
           const whole = document.createRange();
           whole.selectNodeContents(node);
-          if (new Set([...whole.getClientRects()].map((r) => Math.round(r.top))).size > 1) problems.push(`the figure ${name(el)} is split over lines`);
+          const split = new Set([...whole.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+          if (figureSize < minFigureSize) problems.push(`the figure ${name(el)} is drawn at ${figureSize} px`);
+          else if (split && figureSize > minFigureSize) problems.push(`the figure ${name(el)} is split over lines at ${figureSize} px`);
+          // Wrapped at the smallest size, it may break anywhere.
+          if (split) continue;
         }
         for (const word of node.textContent!.matchAll(/[^\s,/-]+/g)) {
           const part = document.createRange();
@@ -106,7 +113,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       }
     }
     return problems;
-  });
+  }, MIN_FIGURE_SIZE);
 }
 
 /** Controls (by role) whose middle cannot be scrolled into view and reached uncovered. */

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { pushAndWait } from '../src/navigation';
+import { whenRoutesLeave } from '../src/navigation';
 import type { RootStackParamList } from '../src/navigation';
 import { act, render, screen } from './render';
 
@@ -57,65 +57,68 @@ function App() {
   );
 }
 
-/** Opens an order screen and records, in `closed`, when its wait ends. */
-function open(orderId: string, closed: string[]): void {
-  act(() => void pushAndWait(opener(), 'OrderDetail', { orderId }).then(() => closed.push(orderId)));
+function open(orderId: string): void {
+  act(() => opener().dispatch({ type: 'PUSH', payload: { name: 'OrderDetail', params: { orderId } } }));
 }
 
 async function settle(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 }
 
-describe('pushAndWait', () => {
+async function back(): Promise<void> {
+  act(() => opener().goBack());
+  await settle();
+}
+
+describe('whenRoutesLeave', () => {
+  let left = 0;
+  let stop: () => void;
   beforeEach(() => {
+    left = 0;
     liveListeners = 0;
     render(<App />);
   });
+  const watch = () => (stop = whenRoutesLeave(opener(), 'OrderDetail', () => left++));
 
-  it('two quick pushes each end once, when their own screen closes, and leave no listener', async () => {
-    const closed: string[] = [];
-    open('1', closed);
-    open('2', closed);
+  it('tells once as each screen of two quick pushes closes, and leaves no listener', async () => {
+    watch();
+    open('1');
+    open('2');
     await settle();
     expect(screen.getByText('Order 2')).toBeTruthy();
-    expect(liveListeners).toBe(2);
-    act(() => opener().goBack());
-    await settle();
-    expect(closed).toEqual(['2']);
-    act(() => opener().goBack());
-    await settle();
-    expect(closed).toEqual(['2', '1']);
+    expect(left).toBe(0);
+    await back();
+    expect(left).toBe(1);
+    await back();
+    expect(left).toBe(2);
+    // Going back with no order screen left tells nothing.
+    await back();
+    expect(left).toBe(2);
+    stop();
     expect(liveListeners).toBe(0);
-    // Later state changes reach nobody.
-    open('3', closed);
+    open('3');
     await settle();
-    act(() => opener().goBack());
-    await settle();
-    expect(closed).toEqual(['2', '1', '3']);
-    expect(liveListeners).toBe(0);
+    await back();
+    expect(left).toBe(2);
   });
 
-  it('ends when the screen is removed by a reset, not only by going back', async () => {
-    const closed: string[] = [];
-    open('7', closed);
+  it('tells of a screen that was on the stack before the watch began, as the address opens one', async () => {
+    open('restored');
+    await settle();
+    watch();
+    await back();
+    expect(left).toBe(1);
+    stop();
+  });
+
+  it('tells once when a reset removes two screens together', async () => {
+    watch();
+    open('1');
+    open('2');
     await settle();
     act(() => opener().reset({ index: 0, routes: [{ name: 'Home' }] }));
     await settle();
-    expect(closed).toEqual(['7']);
-    expect(liveListeners).toBe(0);
-  });
-
-  it('keeps waiting while other screens come and go above its own', async () => {
-    const closed: string[] = [];
-    open('1', closed);
-    await settle();
-    act(() => opener().dispatch({ type: 'PUSH', payload: { name: 'OrderDetail', params: { orderId: 'other' } } }));
-    await settle();
-    act(() => opener().goBack());
-    await settle();
-    expect(closed).toEqual([]);
-    act(() => opener().goBack());
-    await settle();
-    expect(closed).toEqual(['1']);
+    expect(left).toBe(1);
+    stop();
   });
 });

@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper';
 import type { WholeTextProps } from './whole_text_type';
 
 export type { WholeTextProps } from './whole_text_type';
-export { wholeWidth } from './whole_text_type';
 
 /** Android and iOS: one line, which the platform shrinks to fit its box. */
 export function WholeText({ style, children }: WholeTextProps) {

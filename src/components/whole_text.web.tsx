@@ -1,51 +1,89 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { fittedText } from './whole_text_type';
 import type { WholeTextProps } from './whole_text_type';
 
 export type { WholeTextProps } from './whole_text_type';
-export { wholeWidth } from './whole_text_type';
 
 // Paper's body text size, for a style that sets none.
 const DEFAULT_FONT_SIZE = 14;
-// Browsers lay text out in fractions of a pixel that onLayout rounds: a pixel to spare, so the
-// last digit is never taken for overflow and cut.
+// Browsers lay text out in fractions of a pixel: a pixel to spare, so the last digit is never
+// taken for overflow.
 const SPARE = 1;
-// One line at its own width (numberOfLines would cap the copy at its box's width), laid out but
-// not drawn, so the page's text and its readers never meet it. Not in React Native's style
-// types; react-native-web passes them through.
-const UNSEEN_LINE = { whiteSpace: 'nowrap', visibility: 'hidden' } as TextStyle;
+// Not in React Native's style types; react-native-web passes them through.
+const ONE_LINE = { whiteSpace: 'nowrap' } as TextStyle;
+const WRAPPED = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as TextStyle;
+
+/** What one drawn figure knows: which text at which size, its width at that size, its box's. */
+interface Fit {
+  of: string;
+  natural: number;
+  box: number;
+}
+
+// One observer for every figure: react-native-web's onLayout gives each element a timer of its
+// own and walks its offsetParents, forcing a layout each time.
+const boxWatchers = new Map<Element, (width: number) => void>();
+let observer: ResizeObserver | null = null;
+
+function watchBox(box: Element, onWidth: (width: number) => void): () => void {
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) boxWatchers.get(entry.target)?.(entry.contentRect.width);
+  });
+  boxWatchers.set(box, onWidth);
+  observer.observe(box);
+  return () => {
+    boxWatchers.delete(box);
+    observer?.unobserve(box);
+  };
+}
 
 /**
- * Web: react-native-web has no font shrinking, so a hidden copy measures the text at full size
- * and the shown one is scaled down to the box when the box is narrower.
+ * Web: react-native-web has no font shrinking. The text is drawn once on one line at full size
+ * and measured there, together with its box, in the layout effect before it is painted; then it
+ * is drawn at the size that fits the box. The box asks for the full-size width, so it grows back
+ * when the layout gives it room again.
  */
 export function WholeText({ style, children }: WholeTextProps) {
-  const [box, setBox] = useState(0);
-  const [natural, setNatural] = useState(0);
+  const boxRef = useRef<View>(null);
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? DEFAULT_FONT_SIZE;
-  const room = box - SPARE;
-  const scale = natural > 0 && room > 0 && natural > room ? room / natural : 1;
+  const of = `${fontSize} ${children}`;
+  const [fit, setFit] = useState<Fit | null>(null);
+  // Measured for another text or size: drawn whole at full size again, to be measured anew.
+  const known = fit?.of === of ? fit : null;
+
+  useLayoutEffect(() => {
+    // react-native-web's views are their DOM elements.
+    const box = boxRef.current as unknown as HTMLElement | null;
+    const text = box?.firstElementChild;
+    if (!box || !text) return undefined;
+    // Zero while the text is not laid out (in a tab not drawn yet): measured once it is, while
+    // it is still drawn at full size.
+    let natural = 0;
+    const update = (width: number) => {
+      if (natural === 0) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        natural = range.getBoundingClientRect().width;
+      }
+      if (natural > 0) setFit((was) => (was?.of === of && was.box === width ? was : { of, natural, box: width }));
+    };
+    update(box.getBoundingClientRect().width);
+    return watchBox(box, update);
+  }, [of]);
+
+  const shown = known === null ? { fontSize, wrap: false } : fittedText(fontSize, known.natural, known.box - SPARE);
   return (
-    <View
-      style={[styles.box, natural > 0 && { width: Math.ceil(natural) + SPARE }]}
-      onLayout={(e) => setBox(e.nativeEvent.layout.width)}
-    >
-      <Text style={[style, { fontSize: fontSize * scale }]} numberOfLines={1}>
-        {children}
-      </Text>
-      <Text style={[style, styles.measure, UNSEEN_LINE]} aria-hidden onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
-        {children}
-      </Text>
+    <View ref={boxRef} style={[styles.box, known !== null && { width: Math.ceil(known.natural) + SPARE }]}>
+      <Text style={[style, { fontSize: shown.fontSize }, shown.wrap ? WRAPPED : ONE_LINE]}>{children}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Asks for the whole text's width and takes what the layout leaves; the copy never widens a
-  // scroll area.
+  // Asks for the whole text's width and takes what the layout leaves.
   box: { flexShrink: 1, maxWidth: '100%', overflow: 'hidden' },
-  measure: { position: 'absolute', top: 0, left: 0, pointerEvents: 'none' },
 });

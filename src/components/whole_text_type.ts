@@ -1,17 +1,24 @@
-import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 export interface WholeTextProps {
   /** The text's look at full size; its font size shrinks where the box is narrower. */
   style?: StyleProp<TextStyle>;
-  children: ReactNode;
+  /** An amount or a count. */
+  children: string;
 }
 
-// An amount or a count is never broken over lines or cut: the box takes the whole text's width
-// where its layout lets it grow, and the text shrinks to the box where it cannot.
+// An amount or a count is never cut: the text shrinks to its box, down to this size, the cards'
+// small labels. Smaller would be harder to read than a figure over two lines.
+export const MIN_FIGURE_SIZE = 12;
 
-/** About the width of `text` drawn whole at `fontSize`, for a box that should grow to hold it. */
-export function wholeWidth(text: string, fontSize: number): number {
-  // Digits and "₹" of the app's bold sans-serif faces are about 0.6 em wide.
-  return Math.ceil(Array.from(text).length * fontSize * 0.6);
+/**
+ * The size that draws a text `natural` pixels wide at `fontSize` within `room` pixels, and
+ * whether it wraps there because even the smallest size is too wide.
+ */
+export function fittedText(fontSize: number, natural: number, room: number): { fontSize: number; wrap: boolean } {
+  if (natural <= room || room <= 0) return { fontSize, wrap: false };
+  // Tenths of a pixel, rounded down so the shrunk text never ends up a hair too wide.
+  const fitting = Math.floor(((fontSize * room) / natural) * 10) / 10;
+  const smallest = Math.min(fontSize, MIN_FIGURE_SIZE);
+  return fitting < smallest ? { fontSize: smallest, wrap: true } : { fontSize: fitting, wrap: false };
 }

@@ -9,7 +9,7 @@ import { Spinner } from '../components/spinner';
 import { Summary } from '../components/summary';
 import { useTabDrawn } from '../components/tab_drawing';
 import { TitleBar } from '../components/title_bar';
-import { WholeText, wholeWidth } from '../components/whole_text';
+import { WholeText } from '../components/whole_text';
 import { BRAND_GREEN, SOFT_WHITE_OPACITY, TEXT_GREY, WHITE, money, withOpacity } from '../config';
 import { dashboardPath, historyPath } from '../endpoints';
 import type { Json } from '../json';
@@ -18,8 +18,8 @@ import type { HistoryEntry, Stats } from '../records';
 import { useLoad } from '../hooks/use_load';
 import { statsTexts } from './stats_texts';
 
-const MINI_VALUE_SIZE = 18;
-// The half of the card each of the two small figures starts from, at the narrowest phone.
+// The half of the card each of the two small figures starts from, whatever its figure: the
+// figure shrinks to its half. Where two do not fit in a row (200% text), each takes a row.
 const MINI_BASIS = 100;
 
 /** What a row of the history shows of its entry; empty where the entry lacks a number or store. */
@@ -78,7 +78,7 @@ export function EarningsScreen() {
 
   function _mini(label: string, value: string) {
     return (
-      <Summary label={`${label}: ${value}`} style={[styles.mini, { flexBasis: Math.max(MINI_BASIS, wholeWidth(value, MINI_VALUE_SIZE)) }]}>
+      <Summary label={`${label}: ${value}`} style={styles.mini}>
         <WholeText style={styles.miniValue}>{value}</WholeText>
         <Text style={styles.miniLabel}>{label}</Text>
       </Summary>
@@ -135,10 +135,10 @@ const styles = StyleSheet.create({
   card: { backgroundColor: BRAND_GREEN, borderRadius: 16, padding: 20 },
   cardLabel: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 14 },
   total: { color: WHITE, fontSize: 34, fontWeight: 'bold', marginTop: 4 },
-  // Side by side with equal widths; a figure too long for half the card takes a row of its own.
-  minis: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, marginTop: 16 },
-  mini: { flexGrow: 1, flexShrink: 1 },
-  miniValue: { color: WHITE, fontSize: MINI_VALUE_SIZE, fontWeight: 'bold' },
+  // Side by side with equal widths.
+  minis: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 16 },
+  mini: { flexGrow: 1, flexShrink: 1, flexBasis: MINI_BASIS },
+  miniValue: { color: WHITE, fontSize: 18, fontWeight: 'bold' },
   miniLabel: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 12, marginTop: 2 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 24, marginBottom: 12 },
   empty: { marginTop: 40, alignSelf: 'center' },

@@ -94,7 +94,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontWeight: '600' },
   rowSecond: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
-  cardFooter: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  totalBox: { flexShrink: 1, maxWidth: '100%' },
+  // One row at every width: the total shrinks to what the button leaves it.
+  cardFooter: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  totalBox: { flexShrink: 1 },
   total: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,12 +11,12 @@ import { RefreshableList } from '../components/refreshable_list';
 import { Spinner } from '../components/spinner';
 import { Summary } from '../components/summary';
 import { TransientMessage } from '../components/transient_message';
-import { WholeText, wholeWidth } from '../components/whole_text';
+import { WholeText } from '../components/whole_text';
 import { useTransientMessage } from '../hooks/use_transient_message';
 import { BORDER_GREY, BRAND_GREEN, DARK_GREEN, OFFLINE_FILL, ORANGE, SOFT_WHITE_OPACITY, TAB_GREY, TEXT_GREY, WHITE, withOpacity } from '../config';
 import { acceptPath } from '../endpoints';
 import { plainText } from '../json';
-import { pushAndWait } from '../navigation';
+import { whenRoutesLeave } from '../navigation';
 import type { Order } from '../records';
 import { useMounted } from '../hooks/use_mounted';
 import { useOnlineSwitch } from '../hooks/use_online_switch';
@@ -24,11 +24,9 @@ import { OrderCard, orderKeys } from './order_card';
 import { useOrders } from '../hooks/use_orders';
 import { statsTexts } from './stats_texts';
 
-const STAT_VALUE_SIZE = 20;
-// The narrowest a figure card is drawn; a longer figure widens its card (padding and border
-// beside it), and a card wider than what is left of the row takes a row of its own.
+// The narrowest a figure card is drawn, whatever its figure: the figure shrinks to its card.
+// Where three of these do not fit in a row (200% text), each card takes a row of its own.
 const STAT_BASIS = 84;
-const STAT_FRAME = 26;
 
 export function OrdersScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -59,17 +57,24 @@ export function OrdersScreen() {
   );
 
   const _open = useCallback(
-    async ({ id }: Order) => {
-      if (id === null) return;
-      await pushAndWait(navigation, 'OrderDetail', { orderId: plainText(id) });
-      if (mounted()) void _load();
+    ({ id }: Order) => {
+      if (id !== null) navigation.dispatch(StackActions.push('OrderDetail', { orderId: plainText(id) }));
     },
+    [navigation],
+  );
+
+  // Each time an order screen closes, whether this tab or the address opened it, the tab reloads.
+  useEffect(
+    () =>
+      whenRoutesLeave(navigation, 'OrderDetail', () => {
+        if (mounted()) void _load();
+      }),
     [navigation, mounted, _load],
   );
 
   function _stat(label: string, value: string, color: string) {
     return (
-      <BorderedCard style={[styles.stat, { flexBasis: Math.max(STAT_BASIS, wholeWidth(value, STAT_VALUE_SIZE) + STAT_FRAME) }]}>
+      <BorderedCard style={styles.stat}>
         <Summary label={`${label}: ${value}`}>
           <WholeText style={[styles.statValue, { color }]}>{value}</WholeText>
           <Text style={styles.statLabel}>{label}</Text>
@@ -168,8 +173,8 @@ const styles = StyleSheet.create({
   bannerLine: { color: withOpacity(WHITE, SOFT_WHITE_OPACITY), fontSize: 13, marginTop: 2 },
   // Side by side with equal widths; with large text they wrap rather than break their words.
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
-  stat: { flexGrow: 1, flexShrink: 1, borderRadius: 12, padding: 12 },
-  statValue: { fontSize: STAT_VALUE_SIZE, fontWeight: 'bold' },
+  stat: { flexGrow: 1, flexShrink: 1, flexBasis: STAT_BASIS, borderRadius: 12, padding: 12 },
+  statValue: { fontSize: 20, fontWeight: 'bold' },
   statLabel: { color: TEXT_GREY, fontSize: 12, marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 10, marginVertical: 16 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, borderWidth: 1, borderColor: BORDER_GREY, backgroundColor: WHITE },
