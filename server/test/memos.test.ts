@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
-import { replies } from '../contract';
+import { replies, sharedSchemas } from '../contract';
 import { OpenOrderReply } from '../open_order_reply';
 import type { SerializeList } from '../open_order_reply';
 import { Store } from '../store';
@@ -74,7 +74,8 @@ describe('the memos of the store', () => {
     other = new Store(svc.dbPath);
     // The list as Fastify writes it whole, with the route's schema.
     whole = Fastify();
-    whole.get('/', { schema: { response: replies.orders } }, async () => ({ orders: svc.store.openOrders() }));
+    for (const schema of sharedSchemas) whole.addSchema(schema);
+    whole.get('/', { schema: { response: replies.available } }, async () => ({ orders: svc.store.openOrders() }));
     await whole.ready();
   });
   after(async () => {
