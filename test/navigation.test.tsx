@@ -91,8 +91,9 @@ describe('whenRoutesLeave', () => {
     expect(left).toBe(1);
     await back();
     expect(left).toBe(2);
-    // Going back with no order screen left tells nothing.
-    await back();
+    // A change of the stack that removes no order screen tells nothing.
+    act(() => opener().setParams({ marker: 'changed' }));
+    await settle();
     expect(left).toBe(2);
     stop();
     expect(liveListeners).toBe(0);
