@@ -45,8 +45,13 @@ function refusal(status: string, message: string, retryAfterSeconds: number): Bu
   );
 }
 
-const TOO_MANY_FROM_ADDRESS = refusal('429 Too Many Requests', 'Too many connections from this address', 10);
-const FULL = refusal('503 Service Unavailable', 'The service is busy. Try again in a moment.', 1);
+/** The refusals' messages, named in the OpenAPI document's description. */
+export const CONNECTION_REFUSALS = {
+  fromAddress: 'Too many connections from this address',
+  full: 'The service is busy. Try again in a moment.',
+} as const;
+const TOO_MANY_FROM_ADDRESS = refusal('429 Too Many Requests', CONNECTION_REFUSALS.fromAddress, 10);
+const FULL = refusal('503 Service Unavailable', CONNECTION_REFUSALS.full, 1);
 
 /** "::ffff:127.0.0.1" and "127.0.0.1" are one client. */
 function clientOf(socket: Socket): string | undefined {

@@ -22,6 +22,11 @@ const REFUSAL_DELAY_MS = 250;
 /** How often buckets that have filled up again are forgotten. */
 const SWEEP_EVERY_MS = 10 * 1000;
 
+/** The refusal's message, also the OpenAPI document's example. */
+export function tooManyRequests(seconds: number): string {
+  return `Too many requests from this address. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+}
+
 interface Bucket {
   tokens: number;
   at: number;
@@ -51,7 +56,7 @@ export function installRequestRateLimit(app: FastifyInstance, rate: RequestRate,
       return done();
     }
     const seconds = Math.max(1, Math.ceil((1 - tokens) / rate.perSecond));
-    const refusal = new ApiFailure(429, `Too many requests from this address. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`, {
+    const refusal = new ApiFailure(429, tooManyRequests(seconds), {
       ...EARLY_ERROR_HEADERS,
       'retry-after': String(seconds),
     });
