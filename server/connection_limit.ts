@@ -14,6 +14,9 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import fp from 'fastify-plugin';
+
+import { refuseExpectation } from './bare_errors';
 import { BARE_ERROR_HEADERS } from './headers';
 
 export interface ConnectionCaps {
@@ -216,3 +219,9 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
     for (const handler of handlers) handler.call(server, socket);
   });
 }
+
+/** The caps on the app's server, and "Expect: 100-continue" refused there (bare_errors.ts). */
+export const connectionLimits = fp<ConnectionCaps>(async (app, caps) => {
+  limitConnections(app.server, caps);
+  app.server.on('checkExpectation', refuseExpectation);
+}, { name: 'connection-limits' });

@@ -23,7 +23,8 @@
  */
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { ApiFailure } from './errors';
 
@@ -87,8 +88,8 @@ function rawReply(reply: FastifyReply, rule: FaultRule & { status: number }): vo
   res.end(rule.bodyBase64 !== undefined ? Buffer.from(rule.bodyBase64, 'base64') : Buffer.from(rule.body ?? ''));
 }
 
-/** Installs the switch on the root instance, ahead of every other hook. */
-export function installFaultSwitch(app: FastifyInstance): void {
+/** The switch, on the root instance: register it ahead of every other hook but the host check and the request rate. */
+export const faultSwitch = fp(async (app) => {
   const rules: (FaultRule & { left: number })[] = [];
   const pending = () => rules.map(({ left, ...rule }) => ({ ...rule, count: left }));
 
@@ -146,4 +147,4 @@ export function installFaultSwitch(app: FastifyInstance): void {
     rules.length = 0;
     return { pending: [] };
   });
-}
+}, { name: 'fault-switch' });

@@ -1,5 +1,5 @@
 import fastifySwagger from '@fastify/swagger';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { CONNECTION_REFUSALS } from './connection_limit';
 import { sharedReplies } from './contract';
@@ -120,7 +120,7 @@ function asResponse({ description, examples, headers, ...schema }: AnnotatedRepl
  * Collects the routes registered after it into an OpenAPI 3.1 document, served at OPENAPI_PATH.
  * Register before the delivery routes.
  */
-export async function installOpenApi(app: FastifyInstance): Promise<void> {
+export const openApi = fp(async (app) => {
   const sharedName = new Map(Object.entries(sharedReplies).map(([name, reply]) => [reply, name]));
   // "path method status" -> the name of the shared reply it is, found as each route is read.
   const shared = new Map<string, string>();
@@ -185,4 +185,4 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
     },
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
-}
+}, { name: 'openapi' });

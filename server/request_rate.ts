@@ -3,7 +3,7 @@
 // bucket per address holds `burst` requests and refills at `perSecond`; a request that finds
 // it empty is answered 429 after a moment rather than at once, so one connection of a flood
 // sends at most a few a second (and an address has only so many connections).
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { ApiFailure } from './errors';
 import { EARLY_ERROR_HEADERS } from './headers';
@@ -32,7 +32,8 @@ interface Bucket {
   at: number;
 }
 
-export function installRequestRateLimit(app: FastifyInstance, rate: RequestRate, now: () => number = performance.now.bind(performance)): void {
+export const requestRate = fp<RequestRate>(async (app, rate) => {
+  const now = performance.now.bind(performance);
   const buckets = new Map<string, Bucket>();
   const level = (bucket: Bucket, at: number) => Math.min(rate.burst, bucket.tokens + ((at - bucket.at) * rate.perSecond) / 1000);
 
@@ -62,4 +63,4 @@ export function installRequestRateLimit(app: FastifyInstance, rate: RequestRate,
     });
     setTimeout(() => done(refusal), REFUSAL_DELAY_MS);
   });
-}
+}, { name: 'request-rate' });

@@ -1,10 +1,12 @@
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { emptyBody, loginBody, orderPath, replies, sharedSchemas, statusBody } from './contract';
 import type { ContractTypes } from './contract';
 import { newToken, tokenHash } from './credentials';
 import { ApiFailure } from './errors';
-import type { HashPool } from './hash_pool';
+import { HashPool } from './hash_pool';
+import type { HashPoolOptions } from './hash_pool';
 import { checkSignIn, HashShares, tryAgainIn } from './sign_in';
 import type { LoginLimit } from './sign_in';
 import type { Store } from './store';
@@ -31,8 +33,8 @@ export interface RouteOptions {
   sessionIdleMs: number;
   /** Signing in again ends the rider's sessions beyond this many, the longest unused first. */
   maxSessionsPerRider: number;
-  /** Where passwords are hashed (hash_pool.ts). */
-  hashPool: HashPool;
+  /** The threads that hash passwords (hash_pool.ts). */
+  hashPool: HashPoolOptions;
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {
@@ -83,6 +85,10 @@ function refusal(from: OrderStatus, to: OrderStatus): string {
 
 export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { store, now, loginLimit, sessionIdleMs, maxSessionsPerRider, hashPool }) => {
   const app = plain.withTypeProvider<ContractTypes>();
+  // Limits set on a route of their own (the sign-in's, per address).
+  await app.register(fastifyRateLimit, { global: false });
+  const pool = new HashPool(hashPool);
+  app.addHook('onClose', async () => pool.close());
   // Reads and writes go to the store's parts; the memos and the kept list reply through the store,
   // which sees every write in its change log.
   const { riders, orders } = store;
@@ -112,7 +118,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { 
     if (request.body === undefined) request.body = {};
   });
 
-  const check = { store, pool: hashPool, limit: loginLimit, now, shares: new HashShares(loginLimit.windowMs) };
+  const check = { store, pool, limit: loginLimit, now, shares: new HashShares(loginLimit.windowMs) };
   app.post(
     '/delivery/login',
     {
