@@ -10,8 +10,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { signIn, startStack } from '../e2e/harness';
-import type { Stack } from '../e2e/harness';
+import { signIn, startStack } from '../scripts/lib/stack';
+import type { Stack } from '../scripts/lib/stack';
 import { insertPlaces, randomOrder, seededRandom } from '../server/seed';
 import { Store } from '../server/store';
 
