@@ -25,20 +25,9 @@ import { validateHeaderName, validateHeaderValue } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { ApiFailure } from './errors';
-
-interface FaultRule {
-  method?: string;
-  path: string;
-  count?: number;
-  delayMs?: number;
-  drop?: boolean;
-  status?: number;
-  headers?: Record<string, string | string[]>;
-  body?: string;
-  bodyBase64?: string;
-}
 
 const ruleSchema = {
   type: 'object',
@@ -59,6 +48,8 @@ const ruleSchema = {
     bodyBase64: { type: 'string' },
   },
 } as const;
+
+type FaultRule = FromSchema<typeof ruleSchema>;
 
 export const CONTROL_PATH = '/__faults';
 
