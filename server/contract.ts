@@ -139,7 +139,7 @@ type Example = Readonly<Record<string, unknown>>;
  * A reply of one status: its schema, with its meaning, an example and any headers it carries
  * beside it (annotations the serialisers skip; openapi.ts moves them to the response).
  */
-const reply = <S extends object>(description: string, schema: S, example: Example, headers?: object) =>
+const reply = <const S extends object>(description: string, schema: S, example: Example, headers?: object) =>
   ({ ...schema, description, examples: [example], ...(headers ? { headers } : {}) }) as const;
 
 const retryAfter = { 'Retry-After': { type: 'integer', description: 'seconds to wait before trying again' } } as const;

@@ -73,6 +73,11 @@ function serialized(reply: FastifyReply, payload: unknown): string {
   return typeof text === 'string' ? text : Buffer.from(new Uint8Array(text)).toString('utf8');
 }
 
+/** Sends a reply body `serialized` wrote earlier (a kept one): text, not the reply's typed value. */
+function sendSerialized(reply: FastifyReply, body: string | Buffer): FastifyReply {
+  return reply.send(body);
+}
+
 const NEXT_STATUS: Partial<Record<OrderStatus, OrderStatus>> = { ready: 'picked_up', picked_up: 'delivered' };
 
 function refusal(from: OrderStatus, to: OrderStatus): string {
@@ -173,7 +178,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { 
     const body = store.availableReply((payload) => serialized(reply, payload), gzip);
     reply.type('application/json; charset=utf-8');
     if (gzip) reply.header('content-encoding', 'gzip');
-    return reply.send(body);
+    return sendSerialized(reply, body);
   });
 
   app.get('/delivery/active', { schema: { response: replies.active } }, async (request) => {
@@ -183,7 +188,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { 
   app.get('/delivery/history', { schema: { response: replies.history } }, async (request, reply) => {
     const id = signedIn(request).id;
     const body = store.memo('orders', `history:${id}`, () => serialized(reply, { data: orders.history(id) }));
-    return reply.type('application/json; charset=utf-8').send(body);
+    return sendSerialized(reply.type('application/json; charset=utf-8'), body);
   });
 
   app.get('/delivery/orders/:id', { schema: { params: orderPath, response: replies.order } }, async (request) => {
