@@ -3,7 +3,7 @@
 // Shared by the start-up benchmark and its Lighthouse runs.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { ORIGIN, signIn } from '../e2e/harness';
+import { ORIGIN, signIn } from '../scripts/lib/stack';
 
 export const FIRST_CARD = 'Accept';
 

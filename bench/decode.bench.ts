@@ -6,7 +6,7 @@
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
+import { findChromium } from '../scripts/lib/browser';
 import { decodeReply } from '../src/reply';
 import { compare } from './decode_compare';
 

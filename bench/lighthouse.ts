@@ -15,7 +15,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 
-import { DIST, ORIGIN, buildForTests, findChromium, startStack } from '../e2e/harness';
+import { findChromium } from '../scripts/lib/browser';
+import { DIST, ORIGIN, buildForTests, startStack } from '../scripts/lib/stack';
 import { availablePath } from '../src/endpoints';
 import { dropCaches, signedIn } from './browser_state';
 import { median } from './median';

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { signIn, startStack } from '../e2e/harness';
-import type { Stack } from '../e2e/harness';
+import { signIn, startStack } from '../scripts/lib/stack';
+import type { Stack } from '../scripts/lib/stack';
 import { insertPlaces, randomOrder, seededRandom } from '../server/seed';
 import { Store } from '../server/store';
 
@@ -24,13 +24,13 @@ const SLOW_FRAME_MS = 33;
 function openOrders(dbPath: string, count: number): void {
   const store = new Store(dbPath);
   try {
-    const missing = count - store.openOrders().length;
+    const missing = count - store.orders.open().length;
     const catalogue = insertPlaces(store);
     const random = seededRandom(11);
     const now = Date.now();
     store.db.transaction(() => {
       for (let i = 0; i < missing; i++) {
-        store.createOrder(randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now - 60_000, ready_at: now - i }));
+        store.orders.create(randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now - 60_000, ready_at: now - i }));
       }
     })();
   } finally {

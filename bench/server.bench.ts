@@ -60,7 +60,7 @@ export async function fillDatabase(path: string): Promise<void> {
   const today = kolkataDay(now).start;
   store.db.transaction(() => {
     const riders = Array.from({ length: RIDERS }, (_, i) =>
-      store.createRider({
+      store.riders.create({
         name: `Rider ${i + 1}`,
         phone: i === 0 ? BENCH_LOGIN : `90000${String(i).padStart(5, '0')}`,
         email: `rider${i + 1}@bench.example`,
@@ -86,7 +86,7 @@ export async function fillDatabase(path: string): Promise<void> {
       const at = random() < 0.02 ? today + Math.floor(random() * (now - today)) : now - Math.floor(random() * 90 * DAY);
       shapes.push({ order_status: 'delivered', rider_id: riders[i % RIDERS], created_at: at - 50 * MINUTE, delivered_at: at });
     }
-    for (const shape of shapes) store.createOrder(randomOrder(catalogue, random, shape));
+    for (const shape of shapes) store.orders.create(randomOrder(catalogue, random, shape));
   }).immediate();
   store.close();
 }

@@ -34,11 +34,11 @@ async function fill(path: string, open: number): Promise<void> {
   try {
     const now = Date.now();
     await seedDemo(store, { now, demo: demoAccount, second: secondRiderAccount });
-    const catalogue = { storeIds: store.storeIds(), customerIds: store.customerIds() };
+    const catalogue = { storeIds: store.orders.storeIds(), customerIds: store.orders.customerIds() };
     const random = seededRandom(11);
     store.db.transaction(() => {
       for (let i = 4; i < open; i++) {
-        store.createOrder(randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now - 3600e3, ready_at: now - 3600e3 + i }));
+        store.orders.create(randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now - 3600e3, ready_at: now - 3600e3 + i }));
       }
     }).immediate();
   } finally {
@@ -143,14 +143,14 @@ async function listTimes(svc: Service, done: Promise<unknown>): Promise<number[]
 async function listAfterChange(svc: Service, count: number): Promise<number> {
   const store = new Store(svc.path);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const catalogue = { storeIds: store.storeIds(), customerIds: store.customerIds() };
+  const catalogue = { storeIds: store.orders.storeIds(), customerIds: store.orders.customerIds() };
   const random = seededRandom(svc.open);
   const times: number[] = [];
   try {
     await fetchList(svc, agent);
     for (let i = 0; i < count; i++) {
       const now = Date.now();
-      store.createOrder(randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now, ready_at: now }));
+      store.orders.create(randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now, ready_at: now }));
       times.push(await fetchList(svc, agent));
     }
   } finally {

@@ -13,8 +13,9 @@ import { join, resolve } from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { DIST, ORIGIN, PHONE, buildForTests, startStack } from '../e2e/harness';
-import { countWireBytes } from '../e2e/wire_bytes';
+import { PHONE } from '../scripts/lib/browser';
+import { DIST, ORIGIN, buildForTests, startStack } from '../scripts/lib/stack';
+import { countWireBytes } from '../scripts/lib/wire_bytes';
 import { exportWeb } from '../scripts/export_web';
 import { buildApp } from '../server/app';
 import { FIRST_CARD, dropCaches, signedIn, workerActive } from './browser_state';

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { pull, signIn, tab as bottomTab } from './harness';
-import type { AppPage } from './harness';
+import { signIn, tab as bottomTab } from '../scripts/lib/stack';
+import { pull } from './gestures';
+import type { AppPage } from '../scripts/lib/stack';
 import { fault } from './service';
 import { tabStops } from './keyboard';
 import { REFLOW_SIZES, assertReflows } from './reflow';

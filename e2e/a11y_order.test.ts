@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { signIn } from './harness';
-import type { AppPage } from './harness';
+import { signIn } from '../scripts/lib/stack';
+import type { AppPage } from '../scripts/lib/stack';
 import { fault } from './service';
 import { tabStops } from './keyboard';
 import { REFLOW_SIZES, assertReflows } from './reflow';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertAccessible } from './axe';
-import { tab as bottomTab } from './harness';
+import { tab as bottomTab } from '../scripts/lib/stack';
 import { fault } from './service';
 import { tabStops } from './keyboard';
 import { REFLOW_SIZES, assertReflows } from './reflow';

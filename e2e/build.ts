@@ -1,3 +1,3 @@
-import { buildForTests } from './harness';
+import { buildForTests } from '../scripts/lib/stack';
 
 void buildForTests();

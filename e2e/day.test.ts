@@ -11,8 +11,9 @@ import { findOperation, operationNames, readDocument } from '../scripts/contract
 import { requestProblems } from '../scripts/contract/requests';
 import type { SentRequest } from '../scripts/contract/requests';
 import { demoAccount } from '../server/demo_account';
-import { ORIGIN, pull, tab } from './harness';
-import type { AppPage } from './harness';
+import { ORIGIN, tab } from '../scripts/lib/stack';
+import { pull } from './gestures';
+import type { AppPage } from '../scripts/lib/stack';
 import { riderSession } from './service';
 import { fileStack } from './suite';
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ORIGIN, pull, signIn, tab } from './harness';
-import type { AppPage } from './harness';
+import { ORIGIN, signIn, tab } from '../scripts/lib/stack';
+import { pull } from './gestures';
+import type { AppPage } from '../scripts/lib/stack';
 import { riderSession } from './service';
 import { fileStack } from './suite';
 

@@ -14,8 +14,9 @@ import { test } from 'node:test';
 
 import type { Request } from 'playwright-core';
 
-import { pull, signIn, tab } from './harness';
-import type { AppPage } from './harness';
+import { signIn, tab } from '../scripts/lib/stack';
+import { pull } from './gestures';
+import type { AppPage } from '../scripts/lib/stack';
 import { clearFaults, fault, pendingFaults, riderSession } from './service';
 import type { FaultRule, RiderCall } from './service';
 import { fileStack } from './suite';

@@ -7,8 +7,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { PHONE, signIn, startStack, tab } from './harness';
-import type { AppPage, Stack } from './harness';
+import { PHONE } from '../scripts/lib/browser';
+import { signIn, startStack, tab } from '../scripts/lib/stack';
+import type { AppPage, Stack } from '../scripts/lib/stack';
 import type { Locator } from 'playwright-core';
 import { NARROW, REFLOW_SIZES, assertReflows } from './reflow';
 import { clearFaults, fault, riderSession } from './service';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ORIGIN, signIn } from './harness';
-import type { AppPage } from './harness';
+import { ORIGIN, signIn } from '../scripts/lib/stack';
+import type { AppPage } from '../scripts/lib/stack';
 import { fault, riderSession } from './service';
 import { fileStack } from './suite';
 

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { secondRiderAccount } from '../server/demo_account';
-import { pull, signIn, tab } from './harness';
-import type { AppPage } from './harness';
+import { signIn, tab } from '../scripts/lib/stack';
+import { pull } from './gestures';
+import type { AppPage } from '../scripts/lib/stack';
 import { fault, riderSession } from './service';
 import { fileStack } from './suite';
 

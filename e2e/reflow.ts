@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { MIN_FIGURE_SIZE } from '../src/components/whole_text_type';
-import type { AppPage, ScreenSize } from './harness';
+import type { ScreenSize } from '../scripts/lib/browser';
+import type { AppPage } from '../scripts/lib/stack';
 
 /** The narrowest phone layout that must still work (WCAG reflow). */
 export const NARROW: ScreenSize = { width: 320, height: 568 };

@@ -6,10 +6,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
-import { PHONE, mouseDrag, signIn, startStack, tab } from './harness';
+import { PHONE } from '../scripts/lib/browser';
+import { signIn, startStack, tab } from '../scripts/lib/stack';
+import { mouseDrag } from './gestures';
 import type { Locator } from 'playwright-core';
 
-import type { AppPage, Stack } from './harness';
+import type { AppPage, Stack } from '../scripts/lib/stack';
 import { clearFaults, fault } from './service';
 
 const API = '/api/v1/delivery';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ORIGIN, signIn } from './harness';
+import { ORIGIN, signIn } from '../scripts/lib/stack';
 import { fileStack } from './suite';
 
 const stack = fileStack();

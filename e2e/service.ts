@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { demoAccount } from '../server/demo_account';
 import type { Account } from '../server/demo_account';
-import { ORIGIN } from './harness';
+import { ORIGIN } from '../scripts/lib/stack';
 
 /** A rule of the demo service's fault switch (server/faults.ts). */
 export interface FaultRule {

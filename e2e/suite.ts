@@ -1,7 +1,7 @@
 import { after, before, beforeEach } from 'node:test';
 
-import { startStack } from './harness';
-import type { Stack } from './harness';
+import { startStack } from '../scripts/lib/stack';
+import type { Stack } from '../scripts/lib/stack';
 import { clearFaults } from './service';
 
 export interface FileStackOptions {

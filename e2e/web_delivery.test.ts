@@ -12,9 +12,10 @@ import type { BrowserContext, Page, Response, Route } from 'playwright-core';
 
 import { finishWebExport } from '../scripts/finish_web_export';
 import { dashboardPath } from '../src/endpoints';
-import { DIST, ORIGIN, PHONE, findChromium, signIn, startStack, tab } from './harness';
-import type { AppPage, Stack } from './harness';
-import { countWireBytes } from './wire_bytes';
+import { PHONE, findChromium } from '../scripts/lib/browser';
+import { DIST, ORIGIN, signIn, startStack, tab } from '../scripts/lib/stack';
+import type { AppPage, Stack } from '../scripts/lib/stack';
+import { countWireBytes } from '../scripts/lib/wire_bytes';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const copies: string[] = [];

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { ARTEFACTS, PHONE, findChromium } from '../e2e/harness';
+import { ARTEFACTS, PHONE, findChromium } from './lib/browser';
 
 const SHOTS = ['day-sign-in', 'day-orders', 'day-order'];
 const OUT = join('docs', 'screenshot.png');

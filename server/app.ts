@@ -1,34 +1,27 @@
-import { STATUS_CODES } from 'node:http';
-
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { LogController } from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
-import { clientErrorHandler, frameworkErrors, refuseExpectation } from './bare_errors';
-import { limitConnections } from './connection_limit';
+import { clientErrorHandler, frameworkErrors } from './bare_errors';
+import { jsonBodies } from './body_parsing';
+import { connectionLimits } from './connection_limit';
+import { demoData } from './demo_data';
 import { demoAccount, secondRiderAccount } from './demo_account';
 import type { Account } from './demo_account';
-import { ApiFailure } from './errors';
-import { installFaultSwitch } from './faults';
-import { DEFAULT_HASH_POOL, HashPool } from './hash_pool';
+import { errorReplies } from './error_replies';
+import { faultSwitch } from './faults';
+import { DEFAULT_HASH_POOL } from './hash_pool';
 import type { HashPoolOptions } from './hash_pool';
-import { installSecurityHeaders } from './headers';
-import { installHostCheck } from './hosts';
-import { installOpenApi } from './openapi';
-import { isApiRequest } from './paths';
-import { DEFAULT_REQUEST_RATE, installRequestRateLimit } from './request_rate';
+import { replyHeaders } from './headers';
+import { hostCheck } from './hosts';
+import { openApi } from './openapi';
+import { DEFAULT_REQUEST_RATE, requestRate } from './request_rate';
 import type { RequestRate } from './request_rate';
+import { requestLog } from './request_log';
 import { deliveryRoutes } from './routes';
 import type { LoginLimit } from './sign_in';
-import { seedDemo, startSimulation } from './seed';
-import { serveWebExport } from './static';
+import { seedDemo } from './seed';
+import { webExport } from './static';
 import { Store } from './store';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    store: Store;
-  }
-}
 
 export interface AppOptions {
   /** SQLite file; created and migrated when opened. */
@@ -101,22 +94,8 @@ export const API_PREFIX = '/api/v1';
 // Sign-in and status bodies are tiny; anything near this is not from the app.
 const BODY_LIMIT = 16 * 1024;
 
-function clientMessage(error: FastifyError, status: number): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'Request body is too large';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Send the request body as JSON';
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'Request body is not valid JSON';
-    default:
-      // Other texts of Fastify's may quote the request; the status's own name is enough.
-      return STATUS_CODES[status] ?? 'Request refused';
-  }
-}
-
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
+/** The store of `options.dbPath`, seeded as asked; closed again when seeding fails. */
+async function openStore(options: AppOptions, now: () => number): Promise<Store> {
   const store = new Store(options.dbPath);
   try {
     if (options.seed === 'reset') store.clearAll();
@@ -127,15 +106,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         second: options.second ?? secondRiderAccount,
       });
     }
+    return store;
   } catch (err) {
     store.close();
     throw err;
   }
+}
 
+/** The service: a plugin per concern, registered in the order their hooks must run. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const store = await openStore(options, now);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger ?? false,
-    // One line per request at debug (below); at info a long demo run under load would fill the disk.
+    // One line per request at debug (request_log.ts), none of Fastify's own.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // Kinds are checked as sent: "5" is not a number and 5 is not a text.
@@ -152,63 +137,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
     frameworkErrors,
   });
-  limitConnections(app.server, { maxConnections: limits.maxConnections, maxPerAddress: limits.maxConnectionsPerAddress });
-  app.server.on('checkExpectation', refuseExpectation);
-  app.decorate('store', store);
-  app.addHook('onClose', async () => store.close());
-
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.debug({ method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-    done();
-  });
+  await app.register(connectionLimits, { maxConnections: limits.maxConnections, maxPerAddress: limits.maxConnectionsPerAddress });
+  await app.register(demoData, { store, simulateEveryMs: options.simulateEveryMs });
+  await app.register(requestLog);
 
   // Hooks run in this order: the host check first of all, the request rate, then the fault
   // switch (its scripted replies keep exactly their own headers), then the headers of every
   // real reply.
-  installHostCheck(app, options.allowedHosts ?? []);
-  installRequestRateLimit(app, { ...DEFAULT_REQUEST_RATE, ...options.requestRate });
-  if (options.faults) installFaultSwitch(app);
-  installSecurityHeaders(app);
-  app.addHook('onRequest', (request, reply, done) => {
-    // Rider data must not sit in a browser or shared cache.
-    // Decided on the path as routed (decoded), not the raw URL: see paths.ts.
-    if (isApiRequest(request)) reply.header('cache-control', 'no-store');
-    done();
-  });
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(hostCheck, { allowedHosts: options.allowedHosts ?? [] });
+  await app.register(requestRate, { ...DEFAULT_REQUEST_RATE, ...options.requestRate });
+  if (options.faults) await app.register(faultSwitch);
+  await app.register(replyHeaders);
 
-  // Bodies are JSON only. An empty body, whatever its label, stands for "{}": sign-out and
-  // the body-less POSTs may come either way.
-  app.removeAllContentTypeParsers();
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') done(null, {});
-    else parseJson(request, text, done);
-  });
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
-    if (body.length === 0) done(null, {});
-    else done(Object.assign(new Error('Send the request body as JSON'), { statusCode: 415 }), undefined);
-  });
-
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (error instanceof ApiFailure) {
-      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
-    }
-    if (error.validation) {
-      const first = error.validation[0];
-      const where = `${error.validationContext ?? 'request'}${first?.instancePath ?? ''}`;
-      return reply.code(400).send({ message: `Invalid request: ${where} ${first?.message ?? 'is malformed'}` });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: clientMessage(error, status) });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Internal server error' });
-  });
-
-  await installOpenApi(app);
-  const hashPool = new HashPool({ ...DEFAULT_HASH_POOL, ...options.hashPool });
-  app.addHook('onClose', async () => hashPool.close());
+  await app.register(jsonBodies);
+  await app.register(errorReplies);
+  // Before the routes: it collects them as they are registered.
+  await app.register(openApi);
   await app.register(deliveryRoutes, {
     prefix: API_PREFIX,
     store,
@@ -216,21 +160,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loginLimit: { ...DEFAULT_LOGIN_LIMIT, ...options.loginLimit },
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     maxSessionsPerRider: options.maxSessionsPerRider ?? DEFAULT_MAX_SESSIONS_PER_RIDER,
-    hashPool,
+    hashPool: { ...DEFAULT_HASH_POOL, ...options.hashPool },
   });
-
-  const web = options.staticDir === undefined ? undefined : await serveWebExport(app, options.staticDir);
-  app.setNotFoundHandler((request, reply) => web?.fallback(request, reply) ?? reply.code(404).send({ message: 'Not found' }));
-
-  if (options.simulateEveryMs !== undefined && options.simulateEveryMs > 0) {
-    const stop = startSimulation(
-      store,
-      options.simulateEveryMs,
-      (id) => app.log.info({ orderId: id }, 'new ready order'),
-      (err) => app.log.error({ err }, 'could not add a simulated order'),
-    );
-    app.addHook('onClose', async () => stop());
-  }
-
+  await app.register(webExport, { dir: options.staticDir });
   return app;
 }

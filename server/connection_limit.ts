@@ -14,6 +14,9 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import fp from 'fastify-plugin';
+
+import { refuseExpectation } from './bare_errors';
 import { BARE_ERROR_HEADERS } from './headers';
 
 export interface ConnectionCaps {
@@ -45,8 +48,13 @@ function refusal(status: string, message: string, retryAfterSeconds: number): Bu
   );
 }
 
-const TOO_MANY_FROM_ADDRESS = refusal('429 Too Many Requests', 'Too many connections from this address', 10);
-const FULL = refusal('503 Service Unavailable', 'The service is busy. Try again in a moment.', 1);
+/** The refusals' messages, named in the OpenAPI document's description. */
+export const CONNECTION_REFUSALS = {
+  fromAddress: 'Too many connections from this address',
+  full: 'The service is busy. Try again in a moment.',
+} as const;
+const TOO_MANY_FROM_ADDRESS = refusal('429 Too Many Requests', CONNECTION_REFUSALS.fromAddress, 10);
+const FULL = refusal('503 Service Unavailable', CONNECTION_REFUSALS.full, 1);
 
 /** "::ffff:127.0.0.1" and "127.0.0.1" are one client. */
 function clientOf(socket: Socket): string | undefined {
@@ -211,3 +219,9 @@ export function limitConnections(server: Server, caps: ConnectionCaps): void {
     for (const handler of handlers) handler.call(server, socket);
   });
 }
+
+/** The caps on the app's server, and "Expect: 100-continue" refused there (bare_errors.ts). */
+export const connectionLimits = fp<ConnectionCaps>(async (app, caps) => {
+  limitConnections(app.server, caps);
+  app.server.on('checkExpectation', refuseExpectation);
+}, { name: 'connection-limits' });

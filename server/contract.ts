@@ -4,7 +4,11 @@
 // is looser than what this demo sends: optional entries may be missing or null, amounts may be
 // decimal texts. Request bodies list the keys the app sends; services ignore any others.
 // Every reply's example is the demo's (contract_examples.ts).
+import type { FastifyTypeProvider } from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+
 import { EXAMPLE_TOKEN, examples } from './contract_examples';
+import { tooManyRequests } from './request_rate';
 
 /** A JSON number, or a text holding a plain decimal number ("120.50"); missing or null reads as 0. */
 const money = {
@@ -22,7 +26,7 @@ const optionalInteger = { type: ['integer', 'null'] } as const;
 
 // The records below are shared schemas: Fastify's addSchema for the serialisers, and the OpenAPI
 // document's components/schemas, where replies refer to them by $ref.
-const ref = (id: string) => ({ $ref: `${id}#` }) as const;
+const ref = <Id extends string>(id: Id) => ({ $ref: `${id}#` as `${Id}#` }) as const;
 
 const rider = {
   $id: 'Rider',
@@ -40,7 +44,7 @@ const rider = {
   },
 } as const;
 
-const place = (id: string, description: string, keys: readonly string[]) =>
+const place = <Id extends string>(id: Id, description: string, keys: readonly string[]) =>
   ({
     $id: id,
     type: ['object', 'null'],
@@ -135,7 +139,7 @@ type Example = Readonly<Record<string, unknown>>;
  * A reply of one status: its schema, with its meaning, an example and any headers it carries
  * beside it (annotations the serialisers skip; openapi.ts moves them to the response).
  */
-const reply = <S extends object>(description: string, schema: S, example: Example, headers?: object) =>
+const reply = <const S extends object>(description: string, schema: S, example: Example, headers?: object) =>
   ({ ...schema, description, examples: [example], ...(headers ? { headers } : {}) }) as const;
 
 const retryAfter = { 'Retry-After': { type: 'integer', description: 'seconds to wait before trying again' } } as const;
@@ -154,8 +158,8 @@ const signedOut = failure(
   { 'WWW-Authenticate': { type: 'string', description: '"Bearer": the scheme to sign in again with' } },
 );
 const tooMany = failure(
-  'Too many requests or open connections from this address; try again after Retry-After',
-  'Too many connections from this address',
+  'Too many requests from this address; try again after Retry-After',
+  tooManyRequests(1),
   retryAfter,
 );
 const badId = failure('The order id is not a positive integer', 'Order id must be a positive integer');
@@ -268,10 +272,6 @@ export const replies = {
   },
 } as const;
 
-export interface LoginBody {
-  login: string;
-  password: string;
-}
 export const loginBody = {
   type: 'object',
   required: ['login', 'password'],
@@ -279,9 +279,6 @@ export const loginBody = {
   examples: [{ login: '9876543210', password: 'rider123' }],
 } as const;
 
-export interface StatusBody {
-  order_status: string;
-}
 export const statusBody = {
   type: 'object',
   required: ['order_status'],
@@ -291,3 +288,19 @@ export const statusBody = {
 
 /** The POSTs that carry no wanted state: the app sends "{}". */
 export const emptyBody = { type: 'object', properties: {}, examples: [{}] } as const;
+
+/** The order paths' id as routed, a text; the route reads it as an id (its own 400 and 404). */
+export const orderPath = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
+
+type Typed<S extends JSONSchema> = FromSchema<S, { references: [...typeof sharedSchemas] }>;
+/** An object type without its index signature: the keys its schema lists, and no others. */
+type Listed<T> = { [K in keyof T as string extends K ? never : K]: T[K] };
+
+/**
+ * Request and reply types of a route, read off its schemas above ($refs resolved). A request
+ * schema admits keys it does not list (they are ignored), but a route reads only those it lists.
+ */
+export interface ContractTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends JSONSchema ? Listed<Typed<this['schema']>> : unknown;
+  serializer: this['schema'] extends JSONSchema ? Typed<this['schema']> : unknown;
+}

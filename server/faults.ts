@@ -23,21 +23,11 @@
  */
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { ApiFailure } from './errors';
-
-interface FaultRule {
-  method?: string;
-  path: string;
-  count?: number;
-  delayMs?: number;
-  drop?: boolean;
-  status?: number;
-  headers?: Record<string, string | string[]>;
-  body?: string;
-  bodyBase64?: string;
-}
 
 const ruleSchema = {
   type: 'object',
@@ -58,6 +48,8 @@ const ruleSchema = {
     bodyBase64: { type: 'string' },
   },
 } as const;
+
+type FaultRule = FromSchema<typeof ruleSchema>;
 
 export const CONTROL_PATH = '/__faults';
 
@@ -87,8 +79,8 @@ function rawReply(reply: FastifyReply, rule: FaultRule & { status: number }): vo
   res.end(rule.bodyBase64 !== undefined ? Buffer.from(rule.bodyBase64, 'base64') : Buffer.from(rule.body ?? ''));
 }
 
-/** Installs the switch on the root instance, ahead of every other hook. */
-export function installFaultSwitch(app: FastifyInstance): void {
+/** The switch, on the root instance: register it ahead of every other hook but the host check and the request rate. */
+export const faultSwitch = fp(async (app) => {
   const rules: (FaultRule & { left: number })[] = [];
   const pending = () => rules.map(({ left, ...rule }) => ({ ...rule, count: left }));
 
@@ -146,4 +138,4 @@ export function installFaultSwitch(app: FastifyInstance): void {
     rules.length = 0;
     return { pending: [] };
   });
-}
+}, { name: 'fault-switch' });

@@ -1,6 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import helmet from 'helmet';
 import type { HelmetOptions } from 'helmet';
+
+import { isApiRequest } from './paths';
 
 /**
  * Security headers on every reply. The session key in the browser can open the sealed token,
@@ -36,14 +39,20 @@ const SECURITY_HEADERS: HelmetOptions = {
 };
 
 /**
- * Sets the headers on every reply, pages, files, API replies and errors alike. Helmet's
- * middleware is built once: @fastify/helmet builds it anew for each request, which cost the
- * busiest API reads 40% of their requests/s.
+ * Sets the headers on every reply, pages, files, API replies and errors alike, and keeps API
+ * replies out of caches. Helmet's middleware is built once: @fastify/helmet builds it anew for
+ * each request, which cost the busiest API reads 40% of their requests/s.
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
+export const replyHeaders = fp(async (app) => {
   const apply = helmet(SECURITY_HEADERS);
   app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, (err) => done(err as Error | undefined)));
-}
+  app.addHook('onRequest', (request, reply, done) => {
+    // Rider data must not sit in a browser or shared cache.
+    // Decided on the path as routed (decoded), not the raw URL: see paths.ts.
+    if (isApiRequest(request)) reply.header('cache-control', 'no-store');
+    done();
+  });
+}, { name: 'reply-headers' });
 
 /**
  * What only a page acts on (and, for the policy, a worker): a script, font or icon of the web

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { ApiFailure } from './errors';
 import { EARLY_ERROR_HEADERS } from './headers';
@@ -26,10 +26,10 @@ export function hostAllowed(header: string | undefined, localPort: number | unde
 }
 
 /** Refuses (421) every request whose Host names neither the service nor an allowed name. */
-export function installHostCheck(app: FastifyInstance, allowedHosts: readonly string[]): void {
+export const hostCheck = fp<{ allowedHosts: readonly string[] }>(async (app, { allowedHosts }) => {
   const extra = new Set(allowedHosts.map((name) => name.toLowerCase()));
   app.addHook('onRequest', (request, _reply, done) => {
     if (hostAllowed(request.headers.host, request.socket.localPort, extra)) done();
     else done(new ApiFailure(421, 'This service does not answer for that host name', { ...EARLY_ERROR_HEADERS }));
   });
-}
+}, { name: 'host-check' });

@@ -1,6 +1,7 @@
 import fastifySwagger from '@fastify/swagger';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
+import { CONNECTION_REFUSALS } from './connection_limit';
 import { sharedReplies } from './contract';
 
 export const OPENAPI_PATH = '/api/v1/openapi.json';
@@ -119,7 +120,7 @@ function asResponse({ description, examples, headers, ...schema }: AnnotatedRepl
  * Collects the routes registered after it into an OpenAPI 3.1 document, served at OPENAPI_PATH.
  * Register before the delivery routes.
  */
-export async function installOpenApi(app: FastifyInstance): Promise<void> {
+export const openApi = fp(async (app) => {
   const sharedName = new Map(Object.entries(sharedReplies).map(([name, reply]) => [reply, name]));
   // "path method status" -> the name of the shared reply it is, found as each route is read.
   const shared = new Map<string, string>();
@@ -133,7 +134,10 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
           'What the DewCart Rider app sends and relies on. Every request carries "Accept" and "Content-Type" ' +
           '"application/json"; POST bodies are JSON objects. A status of 400 or more fails the request, and the ' +
           'reply\'s "message" is shown to the rider. Numbers keep their kind: an integer is written without a ' +
-          'fraction or an exponent.',
+          'fraction or an exponent. Before any request is read, a connection beyond the service\'s caps is answered ' +
+          `and closed, on any path: 429 "${CONNECTION_REFUSALS.fromAddress}" past the connections one address may ` +
+          `hold open, 503 "${CONNECTION_REFUSALS.full}" while every connection is answering a request; both with ` +
+          'Retry-After.',
         contact: { name: 'DewCart Rider app team' },
         license: { name: 'Proprietary', identifier: 'LicenseRef-DewCart-Proprietary' },
       },
@@ -181,4 +185,4 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
     },
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
-}
+}, { name: 'openapi' });

@@ -3,7 +3,7 @@
 // bucket per address holds `burst` requests and refills at `perSecond`; a request that finds
 // it empty is answered 429 after a moment rather than at once, so one connection of a flood
 // sends at most a few a second (and an address has only so many connections).
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { ApiFailure } from './errors';
 import { EARLY_ERROR_HEADERS } from './headers';
@@ -22,12 +22,18 @@ const REFUSAL_DELAY_MS = 250;
 /** How often buckets that have filled up again are forgotten. */
 const SWEEP_EVERY_MS = 10 * 1000;
 
+/** The refusal's message, also the OpenAPI document's example. */
+export function tooManyRequests(seconds: number): string {
+  return `Too many requests from this address. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+}
+
 interface Bucket {
   tokens: number;
   at: number;
 }
 
-export function installRequestRateLimit(app: FastifyInstance, rate: RequestRate, now: () => number = performance.now.bind(performance)): void {
+export const requestRate = fp<RequestRate>(async (app, rate) => {
+  const now = performance.now.bind(performance);
   const buckets = new Map<string, Bucket>();
   const level = (bucket: Bucket, at: number) => Math.min(rate.burst, bucket.tokens + ((at - bucket.at) * rate.perSecond) / 1000);
 
@@ -51,10 +57,10 @@ export function installRequestRateLimit(app: FastifyInstance, rate: RequestRate,
       return done();
     }
     const seconds = Math.max(1, Math.ceil((1 - tokens) / rate.perSecond));
-    const refusal = new ApiFailure(429, `Too many requests from this address. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`, {
+    const refusal = new ApiFailure(429, tooManyRequests(seconds), {
       ...EARLY_ERROR_HEADERS,
       'retry-after': String(seconds),
     });
     setTimeout(() => done(refusal), REFUSAL_DELAY_MS);
   });
-}
+}, { name: 'request-rate' });

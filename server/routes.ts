@@ -1,10 +1,12 @@
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { emptyBody, loginBody, replies, sharedSchemas, statusBody } from './contract';
-import type { LoginBody, StatusBody } from './contract';
+import { emptyBody, loginBody, orderPath, replies, sharedSchemas, statusBody } from './contract';
+import type { ContractTypes } from './contract';
 import { newToken, tokenHash } from './credentials';
 import { ApiFailure } from './errors';
-import type { HashPool } from './hash_pool';
+import { HashPool } from './hash_pool';
+import type { HashPoolOptions } from './hash_pool';
 import { checkSignIn, HashShares, tryAgainIn } from './sign_in';
 import type { LoginLimit } from './sign_in';
 import type { Store } from './store';
@@ -31,12 +33,8 @@ export interface RouteOptions {
   sessionIdleMs: number;
   /** Signing in again ends the rider's sessions beyond this many, the longest unused first. */
   maxSessionsPerRider: number;
-  /** Where passwords are hashed (hash_pool.ts). */
-  hashPool: HashPool;
-}
-
-interface IdParams {
-  id: string;
+  /** The threads that hash passwords (hash_pool.ts). */
+  hashPool: HashPoolOptions;
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {
@@ -50,8 +48,7 @@ function signedIn(request: FastifyRequest): SessionRider {
 }
 
 /** An order id from the path: a positive decimal integer without leading zeros. */
-function orderId(request: FastifyRequest<{ Params: IdParams }>): number {
-  const raw = request.params.id;
+function orderId(raw: string): number {
   if (!/^[1-9][0-9]*$/.test(raw)) throw new ApiFailure(400, 'Order id must be a positive integer');
   const id = Number(raw);
   // Larger ids cannot be held exactly, and no order has one.
@@ -76,6 +73,11 @@ function serialized(reply: FastifyReply, payload: unknown): string {
   return typeof text === 'string' ? text : Buffer.from(new Uint8Array(text)).toString('utf8');
 }
 
+/** Sends a reply body `serialized` wrote earlier (a kept one): text, not the reply's typed value. */
+function sendSerialized(reply: FastifyReply, body: string | Buffer): FastifyReply {
+  return reply.send(body);
+}
+
 const NEXT_STATUS: Partial<Record<OrderStatus, OrderStatus>> = { ready: 'picked_up', picked_up: 'delivered' };
 
 function refusal(from: OrderStatus, to: OrderStatus): string {
@@ -86,7 +88,15 @@ function refusal(from: OrderStatus, to: OrderStatus): string {
   return 'This order cannot change to that status now';
 }
 
-export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { store, now, loginLimit, sessionIdleMs, maxSessionsPerRider, hashPool }) => {
+export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { store, now, loginLimit, sessionIdleMs, maxSessionsPerRider, hashPool }) => {
+  const app = plain.withTypeProvider<ContractTypes>();
+  // Limits set on a route of their own (the sign-in's, per address).
+  await app.register(fastifyRateLimit, { global: false });
+  const pool = new HashPool(hashPool);
+  app.addHook('onClose', async () => pool.close());
+  // Reads and writes go to the store's parts; the memos and the kept list reply through the store,
+  // which sees every write in its change log.
+  const { riders, orders } = store;
   app.decorateRequest('rider', null);
   for (const schema of sharedSchemas) app.addSchema(schema);
   // Marking a session used is a write; once in a while is enough to keep it alive.
@@ -97,11 +107,11 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
     const hash = token === undefined ? undefined : tokenHash(token);
-    const session = hash === undefined ? undefined : store.memo('riders', `session:${hash}`, () => store.riderBySession(hash));
+    const session = hash === undefined ? undefined : store.memo('riders', `session:${hash}`, () => riders.bySession(hash));
     const at = now();
-    if (session && session.last_used_at < at - sessionIdleMs) store.deleteSession(hash!);
+    if (session && session.last_used_at < at - sessionIdleMs) riders.deleteSession(hash!);
     else if (session) {
-      if (session.last_used_at < at - touchEveryMs) store.touchSession(hash!, at);
+      if (session.last_used_at < at - touchEveryMs) riders.touchSession(hash!, at);
       request.rider = session;
       return;
     }
@@ -113,8 +123,8 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     if (request.body === undefined) request.body = {};
   });
 
-  const check = { store, pool: hashPool, limit: loginLimit, now, shares: new HashShares(loginLimit.windowMs) };
-  app.post<{ Body: LoginBody }>(
+  const check = { store, pool, limit: loginLimit, now, shares: new HashShares(loginLimit.windowMs) };
+  app.post(
     '/delivery/login',
     {
       config: {
@@ -135,10 +145,10 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
 
       const at = now();
       const token = newToken();
-      store.deleteIdleSessions(at - sessionIdleMs);
-      store.createSession(tokenHash(token), rider.id, at, maxSessionsPerRider);
+      riders.deleteIdleSessions(at - sessionIdleMs);
+      riders.createSession(tokenHash(token), rider.id, at, maxSessionsPerRider);
       request.log.info({ riderId: rider.id }, 'rider signed in');
-      return { token, rider: store.riderRecord(rider) };
+      return { token, rider: riders.record(rider) };
     },
   );
 
@@ -148,7 +158,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     { config: { public: true }, schema: { body: emptyBody, response: replies.logout } },
     async (request) => {
       const token = bearerToken(request);
-      if (token !== undefined) store.deleteSession(tokenHash(token));
+      if (token !== undefined) riders.deleteSession(tokenHash(token));
       return {};
     },
   );
@@ -156,7 +166,7 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
   app.get('/delivery/dashboard', { schema: { response: replies.dashboard } }, async (request) => {
     const rider = signedIn(request);
     const day = kolkataDay(now());
-    return { stats: store.memo('orders+riders', `stats:${rider.id}:${day.start}`, () => store.stats(rider, day.start, day.end)) };
+    return { stats: store.memo('orders+riders', `stats:${rider.id}:${day.start}`, () => orders.stats(rider, day.start, day.end)) };
   });
 
   app.get('/delivery/available', { schema: { response: replies.available } }, async (request, reply) => {
@@ -168,40 +178,40 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     const body = store.availableReply((payload) => serialized(reply, payload), gzip);
     reply.type('application/json; charset=utf-8');
     if (gzip) reply.header('content-encoding', 'gzip');
-    return reply.send(body);
+    return sendSerialized(reply, body);
   });
 
   app.get('/delivery/active', { schema: { response: replies.active } }, async (request) => {
-    return { orders: store.activeOrders(signedIn(request).id) };
+    return { orders: orders.active(signedIn(request).id) };
   });
 
   app.get('/delivery/history', { schema: { response: replies.history } }, async (request, reply) => {
     const id = signedIn(request).id;
-    const body = store.memo('orders', `history:${id}`, () => serialized(reply, { data: store.history(id) }));
-    return reply.type('application/json; charset=utf-8').send(body);
+    const body = store.memo('orders', `history:${id}`, () => serialized(reply, { data: orders.history(id) }));
+    return sendSerialized(reply.type('application/json; charset=utf-8'), body);
   });
 
-  app.get<{ Params: IdParams }>('/delivery/orders/:id', { schema: { response: replies.order } }, async (request) => {
+  app.get('/delivery/orders/:id', { schema: { params: orderPath, response: replies.order } }, async (request) => {
     const rider = signedIn(request);
-    const id = orderId(request);
-    const row = store.orderRow(id);
+    const id = orderId(request.params.id);
+    const row = orders.row(id);
     // Open orders are anyone's to look at; others only their rider's. The rest read as missing.
     const visible = row && (row.rider_id === rider.id || (row.rider_id === null && row.order_status === 'ready'));
-    const record = visible ? store.orderRecord(id) : undefined;
+    const record = visible ? orders.record(id) : undefined;
     if (!record) throw new ApiFailure(404, 'Order not found');
     return record;
   });
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/delivery/orders/:id/accept',
-    { schema: { body: emptyBody, response: replies.accepted } },
+    { schema: { params: orderPath, body: emptyBody, response: replies.accepted } },
     async (request) => {
       const rider = signedIn(request);
-      const id = orderId(request);
-      switch (store.acceptOrder(id, rider.id, now())) {
+      const id = orderId(request.params.id);
+      switch (orders.accept(id, rider.id, now())) {
         case 'accepted':
           request.log.info({ riderId: rider.id, orderId: id }, 'order accepted');
-          return store.orderRecord(id);
+          return orders.record(id);
         case 'not_found':
           throw new ApiFailure(404, 'Order not found');
         case 'already_yours':
@@ -218,13 +228,13 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
     },
   );
 
-  app.post<{ Params: IdParams; Body: StatusBody }>(
+  app.post(
     '/delivery/orders/:id/status',
-    { schema: { body: statusBody, response: replies.statusChanged } },
+    { schema: { params: orderPath, body: statusBody, response: replies.statusChanged } },
     async (request) => {
       const rider = signedIn(request);
-      const id = orderId(request);
-      const row = store.orderRow(id);
+      const id = orderId(request.params.id);
+      const row = orders.row(id);
       const open = row?.rider_id === null && row.order_status === 'ready';
       if (!row || (row.rider_id !== rider.id && !open)) throw new ApiFailure(404, 'Order not found');
 
@@ -235,15 +245,15 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (app, { st
       }
       if (open) throw new ApiFailure(409, 'Accept the order before updating it');
       if (NEXT_STATUS[row.order_status] !== to) throw new ApiFailure(409, refusal(row.order_status, to));
-      if (!store.changeStatus(id, rider.id, row.order_status, to, now())) {
+      if (!orders.changeStatus(id, rider.id, row.order_status, to, now())) {
         throw new ApiFailure(409, 'The order changed meanwhile; reload it and try again');
       }
       request.log.info({ riderId: rider.id, orderId: id, status: to }, 'order status changed');
-      return store.orderRecord(id);
+      return orders.record(id);
     },
   );
 
   app.post('/delivery/online', { schema: { body: emptyBody, response: replies.online } }, async (request) => {
-    return { online: store.toggleOnline(signedIn(request).id) };
+    return { online: riders.toggleOnline(signedIn(request).id) };
   });
 };

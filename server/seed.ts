@@ -178,8 +178,8 @@ export interface Catalogue {
 
 export function insertPlaces(store: Store): Catalogue {
   return {
-    storeIds: STORES.map(({ menu: _menu, ...place }) => store.createStore(place)),
-    customerIds: CUSTOMERS.map(({ name, phone }) => store.createCustomer({ name, phone })),
+    storeIds: STORES.map(({ menu: _menu, ...place }) => store.orders.createStore(place)),
+    customerIds: CUSTOMERS.map(({ name, phone }) => store.orders.createCustomer({ name, phone })),
   };
 }
 
@@ -248,7 +248,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ de
 
   return store.db.transaction(() => {
     if (!store.isEmpty()) return undefined;
-    const demoId = store.createRider({
+    const demoId = store.riders.create({
       name: 'Arjun Mehta',
       ...contact(options.demo.login, '9876543210', 'arjun.mehta@dewcart.example'),
       password_hash: demoHash,
@@ -256,7 +256,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ de
       online: true,
       created_at: now - 120 * DAY,
     });
-    const secondId = store.createRider({
+    const secondId = store.riders.create({
       name: 'Priya Nair',
       ...contact(options.second.login, '9123456780', 'priya.nair@dewcart.example'),
       password_hash: secondHash,
@@ -265,7 +265,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ de
       created_at: now - 60 * DAY,
     });
     const catalogue = insertPlaces(store);
-    const add = (shape: OrderShape) => store.createOrder(randomOrder(catalogue, random, shape));
+    const add = (shape: OrderShape) => store.orders.create(randomOrder(catalogue, random, shape));
 
     // Past deliveries over the last nine days, and a few earlier today.
     const today = kolkataDay(now).start;
@@ -321,11 +321,11 @@ export function startSimulation(
   const random = seededRandom(Date.now());
   const timer = setInterval(() => {
     try {
-      const catalogue = { storeIds: store.storeIds(), customerIds: store.customerIds() };
+      const catalogue = { storeIds: store.orders.storeIds(), customerIds: store.orders.customerIds() };
       if (catalogue.storeIds.length === 0 || catalogue.customerIds.length === 0) return;
       const now = Date.now();
       onOrder(
-        store.createOrder(
+        store.orders.create(
           randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now - 10 * MINUTE, ready_at: now }),
         ),
       );

@@ -145,7 +145,7 @@ const BUSY_ANSWER_DELAY_MS = 250;
  */
 export async function checkSignIn({ store, pool, limit, now, shares }: SignInCheck, attempt: Attempt): Promise<RiderRow> {
   const login = attempt.login.trim();
-  const rider = login === '' ? undefined : store.riderByLogin(login);
+  const rider = login === '' ? undefined : store.riders.byLogin(login);
   // Counted per account, whichever of its logins is typed; unknown logins by their text.
   const account = rider ? `rider:${rider.id}` : `login:${login.toLowerCase()}`;
   const riderAccount = rider ? account : undefined;
@@ -165,7 +165,7 @@ export async function checkSignIn({ store, pool, limit, now, shares }: SignInChe
     windowMs: limit.windowMs,
   };
   // Counted before the (slow) check, so parallel guesses cannot slip past the limits.
-  const verdict = store.recordLoginAttempt(account, attempt.address, now(), failureLimit);
+  const verdict = store.signIns.record(account, attempt.address, now(), failureLimit);
   if (verdict.refused !== false) {
     throw verdict.refused === 'address' ? tooManyFailures(verdict.retryMs) : accountSlowedDown(verdict.retryMs);
   }
@@ -174,7 +174,7 @@ export async function checkSignIn({ store, pool, limit, now, shares }: SignInChe
     attempt.log.debug({ waitMs: verdict.waitMs }, 'sign-in slowed down');
     await sleep(verdict.waitMs);
     if (attempt.socket.destroyed) {
-      store.forgetLoginFailure(verdict.failureId);
+      store.signIns.forget(verdict.failureId);
       throw new ApiFailure(400, 'The client went away');
     }
   }
@@ -184,10 +184,10 @@ export async function checkSignIn({ store, pool, limit, now, shares }: SignInChe
     ok = await verifyPassword(attempt.password, rider?.password_hash ?? UNKNOWN_RIDER_HASH, pool.derive(priority));
   } catch (err) {
     if (!(err instanceof HashPoolBusy)) throw err;
-    store.forgetLoginFailure(verdict.failureId);
+    store.signIns.forget(verdict.failureId);
     throw busy(err.retryAfterSeconds);
   }
   if (!rider || !ok) throw new ApiFailure(401, 'Wrong phone, e-mail or password');
-  store.clearLoginFailures(account, attempt.address);
+  store.signIns.clear(account, attempt.address);
   return rider;
 }

@@ -5,6 +5,7 @@ import { basename, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { dropPageOnlyHeaders } from './headers';
 import { decodedPath, isApiRequest } from './paths';
@@ -18,7 +19,7 @@ export const REVALIDATE = 'no-cache';
 // Folders of the export that hold only files named by the bundler; a miss there is no page.
 const ASSET_FOLDERS = ['/_expo/', '/assets/'];
 
-export interface WebExport {
+interface WebExport {
   /** Answers a page path with the shell; undefined for paths that are not pages of the app. */
   fallback(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined;
 }
@@ -43,7 +44,7 @@ function setFileHeaders(reply: FastifyReply, filePath: string): void {
 }
 
 /** Registers the export in `dir` at "/". Paths under /api never reach the shell. */
-export async function serveWebExport(app: FastifyInstance, dir: string): Promise<WebExport> {
+async function serveWebExport(app: FastifyInstance, dir: string): Promise<WebExport> {
   const root = resolve(dir);
   const hasShell = existsSync(resolve(root, 'index.html'));
   await app.register(fastifyStatic, {
@@ -67,3 +68,9 @@ export async function serveWebExport(app: FastifyInstance, dir: string): Promise
     },
   };
 }
+
+/** The web export in `dir`, when given, and the reply to every path nothing else answers. */
+export const webExport = fp<{ dir?: string }>(async (app, { dir }) => {
+  const web = dir === undefined ? undefined : await serveWebExport(app, dir);
+  app.setNotFoundHandler((request, reply) => web?.fallback(request, reply) ?? reply.code(404).send({ message: 'Not found' }));
+}, { name: 'web-export' });

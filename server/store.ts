@@ -5,11 +5,8 @@ import { OpenOrderReply } from './open_order_reply';
 import type { SerializeList } from './open_order_reply';
 import { migrate } from './schema';
 import { Orders } from './store_orders';
-import type { AcceptResult, HistoryEntry, NewCustomer, NewOrder, NewStore, OrderRecord, OrderRow, OrderStatus, Stats } from './store_orders';
 import { Riders } from './store_riders';
-import type { NewRider, RiderRecord, RiderRow, SessionRider, SessionRow } from './store_riders';
 import { SignInAttempts } from './store_sign_ins';
-import type { FailureLimit, LoginAttempt } from './store_sign_ins';
 
 const MAX_MEMOS = 10000;
 
@@ -20,17 +17,19 @@ const MAX_MEMOS = 10000;
 export type MemoTopics = 'orders' | 'riders' | 'orders+riders';
 
 /**
- * All reads and writes of the service's data, over one connection: riders and sessions
- * (store_riders.ts), sign-in attempts (store_sign_ins.ts) and orders (store_orders.ts) each keep
- * their statements; this opens the file and keeps the memos. Several processes may open the
+ * The service's data, over one connection: riders and sessions (store_riders.ts), sign-in
+ * attempts (store_sign_ins.ts) and orders (store_orders.ts) each keep their statements and are
+ * used directly; this opens the file and keeps the memos, and the replies built from them. Several processes may open the
  * same file (WAL, busy timeout), and every check-and-change is one conditional statement or
  * one write transaction so it stays atomic across them.
  */
 export class Store {
   readonly db: Db;
-  private readonly riders: Riders;
-  private readonly signIns: SignInAttempts;
-  private readonly orders: Orders;
+  // Written and read directly: every write is noted in data_changes by the schema's triggers,
+  // whoever makes it, so the memos below follow it all the same.
+  readonly riders: Riders;
+  readonly signIns: SignInAttempts;
+  readonly orders: Orders;
   private readonly s: ReturnType<typeof prepareMemoChecks>;
   private seenVersion = -1;
   private seenChanges = -1;
@@ -72,116 +71,6 @@ export class Store {
         this.db.exec(`DELETE FROM ${table}`);
       }
     }).immediate();
-  }
-
-  // Riders and sessions
-
-  createRider(rider: NewRider): number {
-    return this.riders.create(rider);
-  }
-
-  riderByLogin(login: string): RiderRow | undefined {
-    return this.riders.byLogin(login);
-  }
-
-  riderById(id: number): RiderRow | undefined {
-    return this.riders.byId(id);
-  }
-
-  riderRecord(rider: SessionRider): RiderRecord {
-    return this.riders.record(rider);
-  }
-
-  toggleOnline(riderId: number): boolean {
-    return this.riders.toggleOnline(riderId);
-  }
-
-  createSession(tokenHash: string, riderId: number, now: number, keep?: number): void {
-    this.riders.createSession(tokenHash, riderId, now, keep);
-  }
-
-  riderBySession(tokenHash: string): SessionRow | undefined {
-    return this.riders.bySession(tokenHash);
-  }
-
-  touchSession(tokenHash: string, now: number): void {
-    this.riders.touchSession(tokenHash, now);
-  }
-
-  deleteSession(tokenHash: string): void {
-    this.riders.deleteSession(tokenHash);
-  }
-
-  deleteIdleSessions(before: number): void {
-    this.riders.deleteIdleSessions(before);
-  }
-
-  // Sign-in attempts
-
-  recordLoginAttempt(accountKey: string, address: string, now: number, limit: FailureLimit): LoginAttempt {
-    return this.signIns.record(accountKey, address, now, limit);
-  }
-
-  forgetLoginFailure(failureId: number): void {
-    this.signIns.forget(failureId);
-  }
-
-  clearLoginFailures(accountKey: string, address: string): void {
-    this.signIns.clear(accountKey, address);
-  }
-
-  // Places, people and orders
-
-  createStore(store: NewStore): number {
-    return this.orders.createStore(store);
-  }
-
-  createCustomer(customer: NewCustomer): number {
-    return this.orders.createCustomer(customer);
-  }
-
-  storeIds(): number[] {
-    return this.orders.storeIds();
-  }
-
-  customerIds(): number[] {
-    return this.orders.customerIds();
-  }
-
-  createOrder(order: NewOrder): number {
-    return this.orders.create(order);
-  }
-
-  orderRow(id: number): OrderRow | undefined {
-    return this.orders.row(id);
-  }
-
-  orderRecord(id: number): OrderRecord | undefined {
-    return this.orders.record(id);
-  }
-
-  openOrders(): OrderRecord[] {
-    return this.orders.open();
-  }
-
-  activeOrders(riderId: number): OrderRecord[] {
-    return this.orders.active(riderId);
-  }
-
-  acceptOrder(orderId: number, riderId: number, now: number): AcceptResult {
-    return this.orders.accept(orderId, riderId, now);
-  }
-
-  changeStatus(orderId: number, riderId: number, from: OrderStatus, to: OrderStatus, now: number): boolean {
-    return this.orders.changeStatus(orderId, riderId, from, to, now);
-  }
-
-  stats(rider: SessionRider, dayStart: number, dayEnd: number): Stats {
-    return this.orders.stats(rider, dayStart, dayEnd);
-  }
-
-  history(riderId: number): HistoryEntry[] {
-    return this.orders.history(riderId);
   }
 
   // Memos

@@ -16,13 +16,15 @@ export interface OrderRow {
   order_status: OrderStatus;
 }
 
-export interface LineItem {
+// The records replies carry are types rather than interfaces: each must fit its route's reply type,
+// read off the contract's schemas (contract.ts), and those admit keys they do not list.
+export type LineItem = {
   item_name: string;
   quantity: number;
   total: number;
-}
+};
 
-export interface OrderRecord {
+export type OrderRecord = {
   id: number;
   order_number: string;
   order_status: OrderStatus;
@@ -34,7 +36,7 @@ export interface OrderRecord {
   delivery_charge: number;
   payment_method: string;
   payment_status: string;
-}
+};
 
 /** An order of the available list, with the time it became ready (the list's order). */
 export interface OpenOrder {
@@ -42,20 +44,20 @@ export interface OpenOrder {
   readyAt: number | null;
 }
 
-export interface HistoryEntry {
+export type HistoryEntry = {
   id: number;
   order_number: string;
   store: { name: string };
   delivery_charge: number;
   delivered_at: string;
-}
+};
 
-export interface Stats {
+export type Stats = {
   available: number;
   delivered_today: number;
   earnings_today: number;
   earnings_total: number;
-}
+};
 
 export interface NewStore {
   name: string;

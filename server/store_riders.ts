@@ -22,7 +22,8 @@ export type SessionRider = Readonly<Omit<RiderRow, 'password_hash'>>;
 /** The rider of a session, and when the session was last used. */
 export type SessionRow = SessionRider & { readonly last_used_at: number };
 
-export interface RiderRecord {
+/** A type, not an interface: it must fit the sign-in reply's type (see store_orders.ts). */
+export type RiderRecord = {
   id: number;
   name: string;
   phone: string;
@@ -31,7 +32,7 @@ export interface RiderRecord {
   earnings: number;
   status: string;
   online: boolean;
-}
+};
 
 export interface NewRider {
   name: string;

@@ -21,7 +21,7 @@ describe('against the demo service', () => {
   after(() => svc.close());
 
   it('every endpoint and field passes, one order is fetched, and nothing changes', async () => {
-    const orders = () => JSON.stringify(svc.store.openOrders());
+    const orders = () => JSON.stringify(svc.store.orders.open());
     const before = orders();
     const rows = await runContract({ origin: svc.base, ...demoAccount });
     assert.deepEqual(failing(rows), []);

@@ -47,7 +47,7 @@ describe('the contract command says why it could not check', () => {
   it('--help prints the usage and exits 0', async () => {
     const { code, stdout, stderr } = await contract(['--help']);
     assert.equal(code, 0);
-    assert.match(stdout, /^Usage: DEWCART_PASSWORD=<password> npm run contract -- <origin>/);
+    assert.match(stdout, /^Usage: DEWCART_PASSWORD=<password> npm run contract -- <origin> --login /);
     assert.equal(stderr, '');
   });
 

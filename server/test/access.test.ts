@@ -32,14 +32,14 @@ describe('sessions', () => {
   ];
   for (const [method, path] of PROTECTED) {
     it(`${method} ${path} needs a valid session`, async () => {
-      const online = svc.store.riderByLogin(demoAccount.login)!.online;
+      const online = svc.store.riders.byLogin(demoAccount.login)!.online;
       for (const [name, headers] of credentials) {
         const body = method === 'POST' ? { order_status: 'picked_up' } : undefined;
         const reply = await call(svc.base, method, api(path), { headers, body });
         assert.equal(reply.status, 401, `${name}: ${reply.text}`);
         assert.equal(messageOf(reply), 'Please sign in again');
       }
-      assert.equal(svc.store.riderByLogin(demoAccount.login)!.online, online, 'nothing changed');
+      assert.equal(svc.store.riders.byLogin(demoAccount.login)!.online, online, 'nothing changed');
     });
   }
 
@@ -68,7 +68,7 @@ describe('sessions', () => {
 
   it('keeps only hashes: the password as scrypt, the token as SHA-256', async () => {
     const token = await signIn(svc.base);
-    const rider = svc.store.riderByLogin(demoAccount.login)!;
+    const rider = svc.store.riders.byLogin(demoAccount.login)!;
     assert.match(rider.password_hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     const stored = svc.store.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
     assert.ok(stored.includes(tokenHash(token)));
@@ -95,7 +95,7 @@ describe('another rider\'s order', () => {
 
   it('reads as missing (404) when looked at or changed, and stays unchanged', async () => {
     for (const id of theirs) {
-      const before = svc.store.orderRow(id);
+      const before = svc.store.orders.row(id);
       for (const [method, path, body] of [
         ['GET', `/orders/${id}`, undefined],
         ['POST', `/orders/${id}/status`, { order_status: 'picked_up' }],
@@ -105,7 +105,7 @@ describe('another rider\'s order', () => {
         assert.equal(reply.status, 404, `${method} ${path}`);
         assert.equal(messageOf(reply), 'Order not found');
       }
-      assert.deepEqual(svc.store.orderRow(id), before);
+      assert.deepEqual(svc.store.orders.row(id), before);
     }
   });
 
@@ -154,7 +154,7 @@ describe('idle sessions', () => {
     const reply = await dashboard(token);
     assert.equal(reply.status, 401);
     assert.equal(messageOf(reply), 'Please sign in again');
-    assert.equal(svc.store.riderBySession(tokenHash(token)), undefined);
+    assert.equal(svc.store.riders.bySession(tokenHash(token)), undefined);
     assert.ok(await signIn(svc.base), 'signing in again works');
   });
 });

@@ -88,7 +88,7 @@ describe('reply shapes', () => {
   });
 
   it('a rider may sign in with the e-mail address too, in any case', async () => {
-    const email = svc.store.riderByLogin(demoAccount.login)!.email!;
+    const email = svc.store.riders.byLogin(demoAccount.login)!.email!;
     const reply = await call(svc.base, 'POST', api('/login'), {
       body: { login: email.toUpperCase(), password: demoAccount.password },
     });

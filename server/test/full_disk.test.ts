@@ -43,7 +43,7 @@ async function fullThenRoom<T>(d: FullDisk, store: Store, write: () => T | Promi
 const FULL = /SQLITE_FULL|SQLITE_IOERR/;
 
 function goOnline(store: Store, rider: number): void {
-  if (store.riderById(rider)!.online !== 1) store.toggleOnline(rider);
+  if (store.riders.byId(rider)!.online !== 1) store.riders.toggleOnline(rider);
 }
 
 describe(`every write of the store on a full disk (${typeof disk === 'string' ? 'skipped' : disk.how})`, { skip }, () => {
@@ -63,47 +63,47 @@ describe(`every write of the store on a full disk (${typeof disk === 'string' ? 
   let phones = 0;
   // Each case prepares with room and returns the write, which must change something.
   const cases: [string, () => () => unknown][] = [
-    ['createRider', () => () => store.createRider({ name: 'New', phone: `700000000${phones++}`, email: null, password_hash: 'x', vehicle: 'bike', online: false, created_at: now() })],
-    ['toggleOnline', () => () => store.toggleOnline(rider)],
-    ['createSession', () => () => store.createSession(tokenHash(`new-${phones++}`), rider, now(), 10)],
+    ['createRider', () => () => store.riders.create({ name: 'New', phone: `700000000${phones++}`, email: null, password_hash: 'x', vehicle: 'bike', online: false, created_at: now() })],
+    ['toggleOnline', () => () => store.riders.toggleOnline(rider)],
+    ['createSession', () => () => store.riders.createSession(tokenHash(`new-${phones++}`), rider, now(), 10)],
     ['touchSession', () => {
       const hash = tokenHash('touched');
-      store.createSession(hash, rider, 0);
-      return () => store.touchSession(hash, now());
+      store.riders.createSession(hash, rider, 0);
+      return () => store.riders.touchSession(hash, now());
     }],
     ['deleteSession', () => {
       const hash = tokenHash('deleted');
-      store.createSession(hash, rider, now());
-      return () => store.deleteSession(hash);
+      store.riders.createSession(hash, rider, now());
+      return () => store.riders.deleteSession(hash);
     }],
     ['deleteIdleSessions', () => {
-      store.createSession(tokenHash('idle'), rider, 1);
-      return () => store.deleteIdleSessions(2);
+      store.riders.createSession(tokenHash('idle'), rider, 1);
+      return () => store.riders.deleteIdleSessions(2);
     }],
-    ['recordLoginAttempt', () => () => store.recordLoginAttempt('login:guess', '127.0.0.1', now(), limit)],
+    ['recordLoginAttempt', () => () => store.signIns.record('login:guess', '127.0.0.1', now(), limit)],
     ['forgetLoginFailure', () => {
-      const verdict = store.recordLoginAttempt('login:forgotten', '127.0.0.1', now(), limit);
+      const verdict = store.signIns.record('login:forgotten', '127.0.0.1', now(), limit);
       assert.equal(verdict.refused, false);
-      return () => store.forgetLoginFailure((verdict as { failureId: number }).failureId);
+      return () => store.signIns.forget((verdict as { failureId: number }).failureId);
     }],
     ['clearLoginFailures', () => {
-      store.recordLoginAttempt('login:cleared', '127.0.0.2', now(), limit);
-      return () => store.clearLoginFailures('login:cleared', '127.0.0.2');
+      store.signIns.record('login:cleared', '127.0.0.2', now(), limit);
+      return () => store.signIns.clear('login:cleared', '127.0.0.2');
     }],
-    ['createStore', () => () => store.createStore({ name: 'S', address: 'A', phone: 'P', lat: 12.9, lng: 77.6 })],
-    ['createCustomer', () => () => store.createCustomer({ name: 'C', phone: 'P' })],
+    ['createStore', () => () => store.orders.createStore({ name: 'S', address: 'A', phone: 'P', lat: 12.9, lng: 77.6 })],
+    ['createCustomer', () => () => store.orders.createCustomer({ name: 'C', phone: 'P' })],
     ['createOrder', () => {
-      const catalogue = { storeIds: store.storeIds(), customerIds: store.customerIds() };
-      return () => store.createOrder(randomOrder(catalogue, Math.random, { order_status: 'ready', rider_id: null, created_at: now() }));
+      const catalogue = { storeIds: store.orders.storeIds(), customerIds: store.orders.customerIds() };
+      return () => store.orders.create(randomOrder(catalogue, Math.random, { order_status: 'ready', rider_id: null, created_at: now() }));
     }],
     ['acceptOrder', () => {
       goOnline(store, rider);
       const id = addOrder(store);
-      return () => store.acceptOrder(id, rider, now());
+      return () => store.orders.accept(id, rider, now());
     }],
     ['changeStatus', () => {
       const id = addOrder(store, { rider_id: rider, accepted_at: now() });
-      return () => store.changeStatus(id, rider, 'ready', 'picked_up', now());
+      return () => store.orders.changeStatus(id, rider, 'ready', 'picked_up', now());
     }],
     ['clearAll', () => () => store.clearAll()],
   ];
@@ -150,7 +150,7 @@ describe(`the service on a full disk (${typeof disk === 'string' ? 'skipped' : d
   it('answers each write 500 with a short message, stores nothing, and goes on once there is room', async () => {
     for (const [name, prepare] of cases) {
       const [request, roomyStatus] = await prepare();
-      const online = svc.store.riderByLogin(demoAccount.login)!.online;
+      const online = svc.store.riders.byLogin(demoAccount.login)!.online;
       const outcome = await fullThenRoom(d, svc.store, request);
       const full = (outcome.full as { value: Reply }).value;
       assert.equal(full.status, 500, `${name}: ${full.text}`);

@@ -171,9 +171,9 @@ describe('the Host header', () => {
 
   it('a refused host changes nothing, not even through the fault switch', async () => {
     const headers = { host: `evil.example:${port}`, authorization: `Bearer ${token}` };
-    const online = ctx.svc.store.riderByLogin(demoAccount.login)!.online;
+    const online = ctx.svc.store.riders.byLogin(demoAccount.login)!.online;
     assert.equal((await rawCall(ctx.svc.base, 'POST', api('/online'), { headers })).status, 421);
-    assert.equal(ctx.svc.store.riderByLogin(demoAccount.login)!.online, online);
+    assert.equal(ctx.svc.store.riders.byLogin(demoAccount.login)!.online, online);
     const armed = await rawCall(ctx.svc.base, 'POST', '/__faults', { headers, body: { path: api('/dashboard'), status: 500 } });
     assert.equal(armed.status, 421);
     const pending = await call(ctx.svc.base, 'GET', '/__faults');

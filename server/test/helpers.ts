@@ -186,7 +186,7 @@ export async function signIn(base: string, account: Account = demoAccount): Prom
 }
 
 export function riderId(store: Store, account: Account): number {
-  const rider = store.riderByLogin(account.login);
+  const rider = store.riders.byLogin(account.login);
   if (!rider) throw new Error(`no rider ${account.login}`);
   return rider.id;
 }
@@ -194,11 +194,11 @@ export function riderId(store: Store, account: Account): number {
 let orderSeed = 1;
 /** Adds an order in the given state to the service's database. */
 export function addOrder(store: Store, shape: Partial<OrderShape> = {}): number {
-  const catalogue = { storeIds: store.storeIds(), customerIds: store.customerIds() };
+  const catalogue = { storeIds: store.orders.storeIds(), customerIds: store.orders.customerIds() };
   let state = orderSeed++;
   const random = () => ((state = (state * 48271) % 2147483647) / 2147483647);
   const now = Date.now();
-  return store.createOrder(
+  return store.orders.create(
     randomOrder(catalogue, random, {
       order_status: 'ready',
       rider_id: null,

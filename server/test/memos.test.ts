@@ -75,7 +75,7 @@ describe('the memos of the store', () => {
     // The list as Fastify writes it whole, with the route's schema.
     whole = Fastify();
     for (const schema of sharedSchemas) whole.addSchema(schema);
-    whole.get('/', { schema: { response: replies.available } }, async () => ({ orders: svc.store.openOrders() }));
+    whole.get('/', { schema: { response: replies.available } }, async () => ({ orders: svc.store.orders.open() }));
     await whole.ready();
   });
   after(async () => {
@@ -98,10 +98,10 @@ describe('the memos of the store', () => {
       ['a new order', () => addOrder(svc.store)],
       ['one from another connection', () => addOrder(other)],
       ['one with no ready time', () => addOrder(svc.store, { ready_at: null })],
-      ['an accept', async () => call(svc.base, 'POST', api(`/orders/${svc.store.openOrders()[1].id}/accept`), { token })],
-      ['an item changed by hand', () => other.db.prepare('UPDATE order_items SET quantity = quantity + 1 WHERE order_id = ?').run(svc.store.openOrders()[0].id)],
+      ['an accept', async () => call(svc.base, 'POST', api(`/orders/${svc.store.orders.open()[1].id}/accept`), { token })],
+      ['an item changed by hand', () => other.db.prepare('UPDATE order_items SET quantity = quantity + 1 WHERE order_id = ?').run(svc.store.orders.open()[0].id)],
       ['a store renamed by hand', () => other.db.prepare("UPDATE stores SET name = name || ' (new)'").run()],
-      ['an order taken by hand', () => other.db.prepare('UPDATE orders SET rider_id = ? WHERE id = ?').run(me, svc.store.openOrders()[0].id)],
+      ['an order taken by hand', () => other.db.prepare('UPDATE orders SET rider_id = ? WHERE id = ?').run(me, svc.store.orders.open()[0].id)],
     ];
     assert.equal(await availableText(token), await expected());
     for (const [name, change] of changes) {
@@ -118,8 +118,8 @@ describe('the memos of the store', () => {
       ['a failed sign-in', () => call(svc.base, 'POST', api('/login'), { body: { login: demoAccount.login, password: 'wrong' } })],
       ['a sign-in', () => signIn(svc.base, secondRiderAccount)],
       ['the online switch', () => call(svc.base, 'POST', api('/online'), { token })],
-      ['a failure counted here', () => other.recordLoginAttempt('login:someone', '127.0.0.9', Date.now(), { perAddress: 5, slowAfter: 10, firstDelayMs: 1, maxDelayMs: 1, windowMs: 60000 })],
-      ['a session here', () => other.createSession('a-hash', riderId(other, demoAccount), Date.now())],
+      ['a failure counted here', () => other.signIns.record('login:someone', '127.0.0.9', Date.now(), { perAddress: 5, slowAfter: 10, firstDelayMs: 1, maxDelayMs: 1, windowMs: 60000 })],
+      ['a session here', () => other.riders.createSession('a-hash', riderId(other, demoAccount), Date.now())],
     ];
     for (const [name, write] of untouched) {
       await write();
@@ -131,7 +131,7 @@ describe('the memos of the store', () => {
 
   it('rebuild everything when changes were missed', () => {
     const before = other.availableReply(serialize, false);
-    const id = svc.store.openOrders()[0].id;
+    const id = svc.store.orders.open()[0].id;
     svc.store.db.prepare("UPDATE orders SET order_status = 'pending' WHERE id = ?").run(id);
     // More notes than the log keeps, so the one of that change is gone.
     svc.store.db.exec(`
@@ -140,6 +140,6 @@ describe('the memos of the store', () => {
     const afterMissed = other.availableReply(serialize, false);
     assert.notEqual(afterMissed, before);
     assert.ok(!ids(afterMissed).includes(id));
-    assert.equal(afterMissed.toString(), serialize({ orders: other.openOrders() }));
+    assert.equal(afterMissed.toString(), serialize({ orders: other.orders.open() }));
   });
 });

@@ -141,9 +141,9 @@ describe('the service', () => {
   });
 
   it('serialises replies by the schemas, through their $refs: keys they do not list stay out', async () => {
-    const store = svc.store;
-    const orderRecord = store.orderRecord.bind(store);
-    store.orderRecord = (id) => {
+    const orders = svc.store.orders;
+    const orderRecord = orders.record.bind(orders);
+    orders.record = (id) => {
       const record = orderRecord(id);
       return record && Object.assign({}, record, {
         internal: 1,
@@ -157,7 +157,7 @@ describe('the service', () => {
       assert.doesNotMatch(reply.text, /internal/);
       assert.match(reply.text, /"store":\{"name":/);
     } finally {
-      store.orderRecord = orderRecord;
+      orders.record = orderRecord;
     }
   });
 });

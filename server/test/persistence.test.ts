@@ -50,8 +50,8 @@ describe('a restart', () => {
         const order = await call(svc.base, 'GET', api(`/orders/${id}`), { token });
         assert.equal(order.status, 200, 'the old token still works');
         assert.equal((order.json as { order_status: string }).order_status, 'picked_up');
-        assert.equal(svc.store.orderRow(id)?.rider_id, riderId(svc.store, demoAccount));
-        assert.deepEqual({ online: svc.store.riderByLogin(demoAccount.login)!.online === 1 }, online);
+        assert.equal(svc.store.orders.row(id)?.rider_id, riderId(svc.store, demoAccount));
+        assert.deepEqual({ online: svc.store.riders.byLogin(demoAccount.login)!.online === 1 }, online);
         assert.equal((await call(svc.base, 'GET', api('/dashboard'), { token })).text, dashboard);
         assert.equal((await call(svc.base, 'GET', api('/history'), { token })).text, history);
         const limited = await call(svc.base, 'POST', api('/login'), { body: secondRiderAccount });
@@ -130,7 +130,7 @@ describe('the earnings total', () => {
 
       const store = new Store(dbPath);
       try {
-        const total = () => store.riderById(1)!.earnings_paise;
+        const total = () => store.riders.byId(1)!.earnings_paise;
         assert.equal(total(), 7500);
         store.db.exec("UPDATE orders SET order_status = 'delivered' WHERE order_number = 'A-3'");
         assert.equal(total(), 12500);
@@ -237,7 +237,7 @@ describe('two service processes on one database file', () => {
         assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409], `round ${round}`);
         assert.equal(messageOf(replies.find((r) => r.status === 409)!), 'Order already taken');
         const winner = replies[0].status === 200 ? demoAccount : secondRiderAccount;
-        assert.equal(store.orderRow(id)?.rider_id, riderId(store, winner));
+        assert.equal(store.orders.row(id)?.rider_id, riderId(store, winner));
         // Neither process keeps offering it, whichever one took it.
         for (const [svc, token] of [[a, demo], [b, second]] as const) {
           const open = (await call(svc.base, 'GET', api('/available'), { token })).json as { orders: { id: number }[] };

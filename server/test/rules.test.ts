@@ -92,7 +92,7 @@ describe('available and active lists', () => {
       const reply = await call(svc.base, 'POST', api(`/orders/${id}/accept`), { token });
       assert.equal(reply.status, 409);
       assert.equal(messageOf(reply), 'Go online to accept orders');
-      assert.equal(svc.store.orderRow(id)?.rider_id, null, 'the order stays open');
+      assert.equal(svc.store.orders.row(id)?.rider_id, null, 'the order stays open');
     } finally {
       await setOnline(svc, token, true);
     }
@@ -143,11 +143,11 @@ describe('accepting an order', () => {
     ];
     for (const [name, make, status, message] of cases) {
       const id = make();
-      const before = svc.store.orderRow(id);
+      const before = svc.store.orders.row(id);
       const reply = await call(svc.base, 'POST', api(`/orders/${id}/accept`), { token: demo });
       assert.equal(reply.status, status, name);
       assert.equal(messageOf(reply), message, name);
-      assert.deepEqual(svc.store.orderRow(id), before, `${name}: unchanged`);
+      assert.deepEqual(svc.store.orders.row(id), before, `${name}: unchanged`);
     }
   });
 
@@ -163,7 +163,7 @@ describe('accepting an order', () => {
       assert.equal(messageOf(replies.find((r) => r.status === 409)!), 'Order already taken');
       const winner = replies.findIndex((r) => r.status === 200);
       const winnerId = riderId(svc.store, riders[winner] === demo ? demoAccount : secondRiderAccount);
-      assert.equal(svc.store.orderRow(id)?.rider_id, winnerId);
+      assert.equal(svc.store.orders.row(id)?.rider_id, winnerId);
     }
   });
 });
@@ -195,7 +195,7 @@ describe('order status changes', () => {
         const id = addOrder(svc.store, { order_status: from, rider_id: me, accepted_at: Date.now() });
         const reply = await call(svc.base, 'POST', api(`/orders/${id}/status`), { token, body: { order_status: to } });
         assert.equal(reply.status, status, reply.text);
-        const now = svc.store.orderRow(id)!.order_status;
+        const now = svc.store.orders.row(id)!.order_status;
         if (status === 200) {
           assert.equal((reply.json as OrderReply).order_status, to);
           assert.equal(now, to);
@@ -212,7 +212,7 @@ describe('order status changes', () => {
     const reply = await call(svc.base, 'POST', api(`/orders/${id}/status`), { token, body: { order_status: 'picked_up' } });
     assert.equal(reply.status, 409);
     assert.equal(messageOf(reply), 'Accept the order before updating it');
-    assert.equal(svc.store.orderRow(id)?.order_status, 'ready');
+    assert.equal(svc.store.orders.row(id)?.order_status, 'ready');
   });
 
   it('a delivery adds its charge to the day\'s and total earnings and to the history', async () => {
@@ -256,7 +256,7 @@ describe('the dashboard\'s "today" is the calendar day in Asia/Kolkata', () => {
   before(async () => {
     svc = await startService({ seed: 'never', now: () => now });
     const account = { login: 'kolkata@example.test', password: 'kolkata-pw' };
-    const id = svc.store.createRider({
+    const id = svc.store.riders.create({
       name: 'Test Rider',
       phone: '9000000001',
       email: account.login,
@@ -265,8 +265,8 @@ describe('the dashboard\'s "today" is the calendar day in Asia/Kolkata', () => {
       online: true,
       created_at: now,
     });
-    svc.store.createStore({ name: 'S', address: 'A', phone: '1', lat: 12.9, lng: 77.6 });
-    svc.store.createCustomer({ name: 'C', phone: '2' });
+    svc.store.orders.createStore({ name: 'S', address: 'A', phone: '1', lat: 12.9, lng: 77.6 });
+    svc.store.orders.createCustomer({ name: 'C', phone: '2' });
     for (const at of ['2024-03-10T18:29:59.999Z', '2024-03-10T18:30:00Z', '2024-03-10T19:59:00Z', '2024-03-09T19:00:00Z']) {
       addOrder(svc.store, { order_status: 'delivered', rider_id: id, delivered_at: Date.parse(at) });
     }

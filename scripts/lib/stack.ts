@@ -1,45 +1,23 @@
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// The browser tests' stack, also used by the benchmarks: the demo service with the web export
+// built for it, and Chromium on the app.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startService } from '../server/main';
-import type { RunningService } from '../server/main';
-import { exportDemoWeb } from '../scripts/export_web';
+import { startService } from '../../server/main';
+import type { RunningService } from '../../server/main';
+import { exportDemoWeb } from '../export_web';
+import { ARTEFACTS, PHONE, findChromium } from './browser';
+import type { ScreenSize } from './browser';
 
 // The service origin is baked into the web build, so the browser tests share one fixed port
 // and run one file at a time.
 export const E2E_PORT = Number(process.env.E2E_PORT || 18765);
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const DIST = 'dist-e2e';
-export const ARTEFACTS = 'test-results';
-export const PHONE: ScreenSize = { width: 390, height: 844 };
-
-/** A page's viewport in CSS pixels; device pixels per CSS pixel default to 2. */
-export interface ScreenSize {
-  width: number;
-  height: number;
-  deviceScaleFactor?: number;
-}
-
-/** Debian's chromium, found on PATH or through CHROMIUM_PATH. */
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 export interface Stack {
   service: RunningService;
@@ -154,26 +132,6 @@ export function tab(page: Page, name: 'Orders' | 'Earnings' | 'Profile') {
 export async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sign In' }).click();
   await tab(page, 'Orders').waitFor();
-}
-
-/** Drags a finger down the page from y to y + dy, the way a rider pulls a list. */
-export async function pull(page: Page, y: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (py: number) => [{ x: 195, y: py }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y + (dy * step) / 10) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Drags the mouse down the page from y to y + dy with its button held, as a pull at a desk. */
-export async function mouseDrag(page: Page, y: number, dy: number): Promise<void> {
-  await page.mouse.move(195, y);
-  await page.mouse.down();
-  await page.mouse.move(195, y + dy, { steps: 10 });
-  await page.mouse.up();
 }
 
 /** Builds the web app for the browser tests, pointed at the test service. */
