@@ -1,8 +1,8 @@
-// Decoding a 1 MB JSON reply through the app's reply decoder (`Api._decode`) against JSON.parse
-// of the same text alone, and against TextDecoder+JSON.parse (the least any decoder of bytes
-// does), in Node and in Chromium (the web build's engine).
-// Targets: ordinary replies at most 1.3x JSON.parse; a reply with one id beyond 2^53 at most 2x
-// TextDecoder+JSON.parse.
+// Decoding a 1 MB JSON reply through the app's reply decoder (`Api._decode`) against
+// TextDecoder+JSON.parse (the least any decoder of bytes does: JSON.parse alone cannot read
+// bytes, and is shown for reference), in Node and in Chromium (the web build's engine).
+// Targets, both against TextDecoder+JSON.parse: ordinary replies at most 1.1x; a reply with one
+// id beyond 2^53 at most 2x.
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
@@ -45,7 +45,7 @@ async function main() {
   console.log(`reply size ${(new TextEncoder().encode(cases[0][1]).length / 1e6).toFixed(2)} MB`);
   const ratios: number[] = [];
   const bigIdRatios: number[] = [];
-  const note = (label: string, r: Result) => (label === 'ordinary ids' ? ratios : bigIdRatios).push(label === 'ordinary ids' ? r.ratio : r.ours / r.floor);
+  const note = (label: string, r: Result) => (label === 'ordinary ids' ? ratios : bigIdRatios).push(r.ours / r.floor);
 
   for (const [label, text] of cases) {
     const r = compare(text, (reply) => decodeReply(reply as Parameters<typeof decodeReply>[0]));
@@ -80,7 +80,7 @@ async function main() {
     await browser.close();
   }
   const worst = Math.max(...ratios);
-  console.log(`ordinary replies / JSON.parse: worst ${worst.toFixed(2)}x (target <= 1.3x: ${worst <= 1.3 ? 'met' : 'NOT met'})`);
+  console.log(`ordinary replies / TextDecoder+JSON.parse: worst ${worst.toFixed(2)}x (target <= 1.1x: ${worst <= 1.1 ? 'met' : 'NOT met'})`);
   const worstBig = Math.max(...bigIdRatios);
   console.log(`one id beyond 2^53 / TextDecoder+JSON.parse: worst ${worstBig.toFixed(2)}x (target <= 2x: ${worstBig <= 2 ? 'met' : 'NOT met'})`);
 }

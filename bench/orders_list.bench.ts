@@ -1,5 +1,5 @@
 // The Orders tab of the web build in Chromium with 5,000 available orders against 10, in one
-// run: time from a reload until the first order card shows; the page's DOM node count once the
+// run: time from a reload until the animation frame that first draws an order card; the page's DOM node count once the
 // list has settled (no change over several checks), not at the first card; and a fast scroll of
 // the long list (30,000 px over 300 frames), counting the frames that took over 33 ms.
 // Targets: at most 1.5x the time and 2x the settled nodes of the 10-order case; no frame over
@@ -77,6 +77,18 @@ const FAST_SCROLL = `new Promise((resolve) => {
   requestAnimationFrame(frame);
 })`;
 
+// Notes in the page the time of the animation frame that first draws a card's "Accept": taken in
+// the frame's own callback, not by asking the page once the card is found, which would add the
+// polling's and the round trip's time.
+const FIRST_CARD_PROBE = `{
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent.includes('Accept')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__firstCardAt = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}`;
+
 const fastScroll = (page: Page) => page.evaluate(FAST_SCROLL) as Promise<number>;
 
 async function measure(stack: Stack, count: number): Promise<Figures> {
@@ -85,13 +97,15 @@ async function measure(stack: Stack, count: number): Promise<Figures> {
   await signIn(app.page);
   const accept = app.page.getByRole('button', { name: 'Accept' }).first();
   await accept.waitFor();
+  await app.page.addInitScript(FIRST_CARD_PROBE);
   const times: number[] = [];
   const nodes: number[] = [];
   const slowFrames: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await app.page.reload();
     await accept.waitFor();
-    times.push(await app.page.evaluate(() => performance.now()));
+    await app.page.waitForFunction(() => '__firstCardAt' in window);
+    times.push(await app.page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt));
     nodes.push(await settledNodes(app.page));
     slowFrames.push(await fastScroll(app.page));
   }

@@ -11,17 +11,23 @@ import { TransientMessage } from './components/transient_message';
 import { SCREEN_BACKGROUND } from './config';
 import { linking } from './linking';
 import type { LoginProps, RootStackParamList } from './navigation';
+import type * as Login from './screens/login_screen';
+import type * as OrderDetail from './screens/order_detail_screen';
 import { windowMetrics } from './platform/window_metrics';
 import { HomeShell } from './screens/home_shell';
-import { LoginScreen } from './screens/login_screen';
-import { OrderDetailScreen } from './screens/order_detail_screen';
 import { navigationTheme, theme } from './theme';
 
 const APP_TITLE = 'DewCart Rider';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The sign-in screen on the stack: it replaces itself with the home frame, and shows its notice once. */
+/**
+ * The sign-in screen on the stack: it replaces itself with the home frame, and shows its notice
+ * once. Its modules are required when it is first drawn, so that a restored start never
+ * evaluates them.
+ */
 function LoginRoute({ navigation, route }: LoginProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { LoginScreen } = require('./screens/login_screen') as typeof Login;
   const notice = route.params?.notice ?? '';
   const [noticeShown, setNoticeShown] = useState(notice !== '');
   return (
@@ -47,7 +53,12 @@ export function DCRiderApp() {
           >
             <Stack.Screen name="Login" component={LoginRoute} />
             <Stack.Screen name="Home" component={HomeShell} />
-            <Stack.Screen name="OrderDetail" component={OrderDetailScreen} />
+            {/* Evaluated when first opened: a restored start has no use for it. */}
+            <Stack.Screen
+              name="OrderDetail"
+              // eslint-disable-next-line @typescript-eslint/no-require-imports
+              getComponent={() => (require('./screens/order_detail_screen') as typeof OrderDetail).OrderDetailScreen}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

@@ -14,7 +14,6 @@ export const frameModuleGroups: readonly (() => unknown)[] = [
   () => require('../screens/earnings_screen'),
   () => require('../screens/profile_screen'),
   () => require('../screens/home_shell'),
-  () => require('../screens/order_detail_screen'),
   () => require('../app_frame'),
 ];
 

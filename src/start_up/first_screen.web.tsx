@@ -15,7 +15,7 @@ import { SCREEN_BACKGROUND, TEXT_GREY } from '../config';
 import { frameAtHand, loadFrame } from './frame_loader';
 import { useMounted } from '../hooks/use_mounted';
 import { windowMetrics } from '../platform/window_metrics';
-import { LoginScreen } from '../screens/login_screen';
+import type * as Login from '../screens/login_screen';
 
 /** The application frame once it is loaded; until then a spinner, or a way to try again. */
 function Frame() {
@@ -59,6 +59,9 @@ const runFrameWhileSigningIn = () => afterPaint(() => void loadFrame().catch(() 
 export function FirstScreen() {
   const [frameShown, showFrame] = useState(() => Api.I.token !== null || frameAtHand() !== undefined);
   if (frameShown) return <Frame />;
+  // Required here, not imported: a restored start never evaluates the sign-in screen's modules.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { LoginScreen } = require('../screens/login_screen') as typeof Login;
   return (
     <SafeAreaProvider initialMetrics={windowMetrics} style={styles.background}>
       <LoginScreen onSignedIn={() => showFrame(true)} onSubmit={runFrameWhileSigningIn} />

@@ -6,7 +6,8 @@
 //   2 first modules       start_steps(.web).ts      at once, in order    React's renderer and
 //                                                                        react-native-web, a task each
 //   3 first screen        index.ts (the steps)      at once              field, sign-in, the rest:
-//                                                                        a task each
+//                                                                        a task each; a stored
+//                                                                        session skips sign-in's
 //   4 root and start-up   main.tsx                  root registered      the same; signed out: the
 //                                                                        root address
 //   5 first drawing       first_screen(.web).tsx    the frame            sign-in alone, or the frame
@@ -27,13 +28,15 @@ import { restoreSession } from './restore_session';
 // (the web), the frame behind sign-in is fetched alongside too. On the web the first screen and
 // the start-up that draws it are evaluated in tasks of their own (start_steps.web.ts).
 const restoring = restoreSession();
-if (Api.I.riderStoredNow()) void loadFrame().catch(() => {});
+const signInFirst = !Api.I.riderStoredNow();
+if (!signInFirst) void loadFrame().catch(() => {});
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The sign-in screen's modules, the text field first, each a step; a stored session skips
+// them, and they are required where the sign-in screen is first drawn.
+const signInSteps = [() => require('../components/outlined_field'), () => require('../screens/login_screen')];
+/* eslint-enable @typescript-eslint/no-require-imports */
 runStartSteps([
-  // The first screen's modules a few at a time: the text field, the sign-in screen, the rest.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('../components/outlined_field'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => require('../screens/login_screen'),
+  ...(signInFirst ? signInSteps : []),
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('./first_screen'),
   () => {
@@ -41,4 +44,4 @@ runStartSteps([
     const { main } = require('./main') as typeof Main;
     main(restoring);
   },
-]);
+], signInFirst);

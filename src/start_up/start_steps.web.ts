@@ -10,18 +10,20 @@ const FIRST_MODULES: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
-  () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/ScrollView'),
 ];
+// Drawn by the sign-in screen alone.
+const SIGN_IN_MODULES: readonly (() => unknown)[] = [() => require('react-native-web/dist/exports/TextInput')];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * Web: each step of start-up runs in a task of its own, after FIRST_MODULES. Evaluated in the
  * script's own task, the whole bundle would be one long task; between the steps the browser
- * handles what has arrived, the replies of the session's storage reads among them.
+ * handles what has arrived, the replies of the session's storage reads among them. A stored
+ * session (`signInFirst` false) leaves out the modules only the sign-in screen draws with.
  */
-export function runStartSteps(steps: readonly (() => void)[]): void {
+export function runStartSteps(steps: readonly (() => void)[], signInFirst = true): void {
   // What a step throws surfaces as the page's unhandled rejection.
-  void runInTasks([...FIRST_MODULES, ...steps]);
+  void runInTasks([...FIRST_MODULES, ...(signInFirst ? SIGN_IN_MODULES : []), ...steps]);
 }
