@@ -32,22 +32,27 @@ function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
 }
 
+const WHITE_SPACE = [0x20, 0x09, 0x0a, 0x0d];
+const BEFORE_NUMBER = [0x3a, 0x2c, 0x5b]; // ":", ",", "["
+
 // Whether the "." at `dot` is that of a number token with a whole value: a fraction of zeros
-// only, or one long enough to round.
+// only, or one long enough to round. Called for every "." of a reply, so it looks at the
+// fraction first and walks back over the integer digits only as far as that could matter.
 function wholeDecimalAt(text: string, dot: number): boolean {
-  let start = dot;
-  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
-  if (start === dot) return false;
-  // A number token follows ":", ",", "[" (or the start), maybe white space, maybe "-".
-  let before = start - 1;
-  if (text.charCodeAt(before) === 0x2d) before--;
-  while (before >= 0 && ' \t\n\r'.includes(text[before])) before--;
-  if (before >= 0 && !':,['.includes(text[before])) return false;
   let end = dot + 1;
   const opening = text.charCodeAt(end);
   if (opening === ZERO || opening === NINE) while (text.charCodeAt(end) === opening) end++;
-  if (opening === ZERO && !isDigit(text.charCodeAt(end))) return true;
-  return dot - start + (end - dot - 1) >= ROUNDS_WHOLE_DIGITS;
+  const zerosOnly = opening === ZERO && !isDigit(text.charCodeAt(end));
+  // Integer digits needed before the dot: one for a fraction of zeros, else what the run lacks.
+  const needed = zerosOnly ? 1 : Math.max(1, ROUNDS_WHOLE_DIGITS - (end - dot - 1));
+  for (let i = dot - needed; i < dot; i++) if (i < 0 || !isDigit(text.charCodeAt(i))) return false;
+  let start = dot - needed;
+  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  // A number token follows ":", ",", "[" (or the start), maybe white space, maybe "-".
+  let before = start - 1;
+  if (text.charCodeAt(before) === 0x2d) before--;
+  while (before >= 0 && WHITE_SPACE.includes(text.charCodeAt(before))) before--;
+  return before < 0 || BEFORE_NUMBER.includes(text.charCodeAt(before));
 }
 
 function mayHoldWholeDecimal(text: string): boolean {
@@ -72,20 +77,22 @@ function misread(value: unknown): boolean {
 // Notes every integer beyond ±2^53 (rounded by JSON.parse) and every -0 (an integer token,
 // else the text check had matched) under `holder`; a value nested deeper than MAX_DEPTH fails.
 // The exact path gives the same structure, so one walk checks the depth for both.
-function findMisread(holder: unknown, depth: number, found: Misread[]): void {
-  if (typeof holder !== 'object' || holder === null) return;
+function findMisread(holder: object, depth: number, found: Misread[]): void {
   if (depth === MAX_DEPTH) throw new DecodeError(`Nested deeper than ${MAX_DEPTH} levels`);
+  // Only objects and numbers are looked at further: most values of a reply are texts.
   if (Array.isArray(holder)) {
     for (let i = 0; i < holder.length; i++) {
-      if (misread(holder[i])) found.push([holder, i]);
-      else findMisread(holder[i], depth + 1, found);
+      const value: unknown = holder[i];
+      if (typeof value === 'object' && value !== null) findMisread(value, depth + 1, found);
+      else if (misread(value)) found.push([holder, i]);
     }
     return;
   }
   const record = holder as Record<string, unknown>;
   for (const key in record) {
-    if (misread(record[key])) found.push([record, key]);
-    else findMisread(record[key], depth + 1, found);
+    const value = record[key];
+    if (typeof value === 'object' && value !== null) findMisread(value, depth + 1, found);
+    else if (misread(value)) found.push([record, key]);
   }
 }
 
