@@ -103,7 +103,6 @@ export const deliveryRoutes: FastifyPluginAsync<RouteOptions> = async (plain, { 
   const touchEveryMs = Math.min(60 * 60 * 1000, sessionIdleMs / 10);
 
   app.addHook('onRequest', async (request) => {
-    store.refreshMemos();
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
     const hash = token === undefined ? undefined : tokenHash(token);

@@ -75,8 +75,8 @@ export class Store {
 
   // Memos
 
-  /** Brings the memos up to date; called at the start of each request, and by each memo. */
-  refreshMemos(): void {
+  /** Brings the memos up to date; called by each memo and by the kept list reply. */
+  private refreshMemos(): void {
     // Cheap checks first: this connection's writes move total_changes(), another's (another
     // process on the file) data_version. Only then is the change log read.
     const changes = this.s.totalChanges.get()!;

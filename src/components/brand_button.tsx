@@ -108,26 +108,23 @@ const sizes = StyleSheet.create({
   large: { ...PADDING.large, borderRadius: 12, minHeight: 52 },
 } satisfies Record<ButtonSize, ViewStyle>);
 
-const outlinedPadding = StyleSheet.create({
-  small: { paddingHorizontal: PADDING.small.paddingHorizontal - OUTLINE, paddingVertical: PADDING.small.paddingVertical - OUTLINE },
-  regular: { paddingHorizontal: PADDING.regular.paddingHorizontal - OUTLINE, paddingVertical: PADDING.regular.paddingVertical - OUTLINE },
-  large: { paddingHorizontal: PADDING.large.paddingHorizontal - OUTLINE, paddingVertical: PADDING.large.paddingVertical - OUTLINE },
-} satisfies Record<ButtonSize, ViewStyle>);
+/** `table` with each value made into another by `make`, under the same keys. */
+function eachOf<Key extends string, Value, Made>(table: Record<Key, Value>, make: (value: Value) => Made): Record<Key, Made> {
+  return Object.fromEntries(Object.entries<Value>(table).map(([key, value]) => [key, make(value)])) as Record<Key, Made>;
+}
 
-const fills = StyleSheet.create({
-  brand: { backgroundColor: TONE_COLOR.brand },
-  danger: { backgroundColor: TONE_COLOR.danger },
-} satisfies Record<ButtonTone, ViewStyle>);
+const outlinedPadding = StyleSheet.create(
+  eachOf(PADDING, ({ paddingHorizontal, paddingVertical }): ViewStyle => ({
+    paddingHorizontal: paddingHorizontal - OUTLINE,
+    paddingVertical: paddingVertical - OUTLINE,
+  })),
+);
 
-const outlines = StyleSheet.create({
-  brand: { borderColor: TONE_COLOR.brand },
-  danger: { borderColor: TONE_COLOR.danger },
-} satisfies Record<ButtonTone, ViewStyle>);
+const fills = StyleSheet.create(eachOf(TONE_COLOR, (color): ViewStyle => ({ backgroundColor: color })));
 
-const pressedTints = StyleSheet.create({
-  brand: { backgroundColor: withOpacity(TONE_COLOR.brand, PRESSED_TINT) },
-  danger: { backgroundColor: withOpacity(TONE_COLOR.danger, PRESSED_TINT) },
-} satisfies Record<ButtonTone, ViewStyle>);
+const outlines = StyleSheet.create(eachOf(TONE_COLOR, (color): ViewStyle => ({ borderColor: color })));
+
+const pressedTints = StyleSheet.create(eachOf(TONE_COLOR, (color): ViewStyle => ({ backgroundColor: withOpacity(color, PRESSED_TINT) })));
 
 const labels = StyleSheet.create({
   small: { flexShrink: 1, fontSize: 13, lineHeight: 15, letterSpacing: 0 },
