@@ -1,0 +1,116 @@
+// The Android Hermes bundle of the app against a blank app of the same stack (bench/blank_native:
+// Expo's own bare template, one Text and the status bar), both exported as `npm run test:bundles`
+// exports them, with the build settings of the project's .env, and broken down by package from
+// their source maps. Target: the app's .hbc at most 1.3x the blank's.
+//
+//   npx tsx bench/native_bundle.bench.ts [--keep DIR]   (DIR: keep both exports there)
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
+
+import { TraceMap, decodedMappings } from '@jridgewell/trace-mapping';
+
+const ROOT = resolve(__dirname, '..');
+const BLANK = resolve(__dirname, 'blank_native');
+const TARGET = 1.3;
+const BUNDLE_DIR = '_expo/static/js/android';
+/** What the map does not cover: the string table, function headers, literal buffers. */
+const UNMAPPED = '(not mapped: strings, headers, literals)';
+const OWN_CODE = '(own code)';
+
+interface Bundle {
+  bytes: number;
+  /** Bytecode bytes by package, UNMAPPED included: they add up to `bytes`. */
+  byPackage: Map<string, number>;
+}
+
+/** The project's .env: the build settings every export reads, the phones' release builds too. */
+function buildSettings(): Record<string, string> {
+  return parseEnv(readFileSync(join(ROOT, '.env'), 'utf8')) as Record<string, string>;
+}
+
+function exportAndroid(projectDir: string, out: string): void {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', out, '--clear'], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    env: { ...process.env, ...buildSettings(), EXPO_OFFLINE: '1' },
+  });
+  if (build.status !== 0) {
+    process.stderr.write(`${build.stdout}${build.stderr}`);
+    throw new Error(`the Android export of ${projectDir} failed (exit ${build.status ?? build.signal})`);
+  }
+}
+
+/** The package a source belongs to: the innermost node_modules folder's, else the project's own code. */
+function packageOf(source: string): string {
+  const inPackage = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  return inPackage === null ? OWN_CODE : inPackage[1];
+}
+
+/**
+ * Each mapped position of a Hermes map is an offset into the bytecode (one line); the bytes up to
+ * the next position are the instructions of that position's source.
+ */
+function readBundle(out: string): Bundle {
+  const dir = join(out, BUNDLE_DIR);
+  const name = readdirSync(dir).find((file) => file.endsWith('.hbc'));
+  if (name === undefined) throw new Error(`${dir} holds no .hbc`);
+  const bytes = statSync(join(dir, name)).size;
+  const map = new TraceMap(readFileSync(join(dir, `${name}.map`), 'utf8'));
+  const segments = decodedMappings(map).flat();
+  const byPackage = new Map<string, number>();
+  let mapped = 0;
+  segments.forEach((segment, i) => {
+    if (segment.length < 4 || i + 1 === segments.length) return;
+    const size = segments[i + 1][0] - segment[0];
+    const key = packageOf(map.sources[segment[1] as number] ?? '');
+    byPackage.set(key, (byPackage.get(key) ?? 0) + size);
+    mapped += size;
+  });
+  byPackage.set(UNMAPPED, bytes - mapped);
+  return { bytes, byPackage };
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+function printTable(app: Bundle, blank: Bundle): void {
+  const names = [...new Set([...app.byPackage.keys(), ...blank.byPackage.keys()])];
+  const rows = names
+    .map((name) => ({ name, app: app.byPackage.get(name) ?? 0, blank: blank.byPackage.get(name) ?? 0 }))
+    .sort((a, b) => b.app - a.app || b.blank - a.blank);
+  // Packages under a kilobyte in both go into one line.
+  const small = rows.filter((row) => row.app < 1024 && row.blank < 1024);
+  const shown = rows.filter((row) => !small.includes(row));
+  const others = { name: `${small.length} others under 1 KB`, app: 0, blank: 0 };
+  for (const row of small) {
+    others.app += row.app;
+    others.blank += row.blank;
+  }
+  const line = (name: string, a: string, b: string, d: string) => console.log(`${name.padEnd(44)}${a.padStart(10)}${b.padStart(10)}${d.padStart(10)}`);
+  line('KB by package', 'app', 'blank', 'app-blank');
+  for (const row of [...shown, others]) line(row.name, kb(row.app), kb(row.blank), kb(row.app - row.blank));
+  line('total (.hbc)', kb(app.bytes), kb(blank.bytes), kb(app.bytes - blank.bytes));
+}
+
+function main(): void {
+  const at = process.argv.indexOf('--keep');
+  const work = at < 0 ? mkdtempSync(join(tmpdir(), 'native-bundle-')) : resolve(process.argv[at + 1]);
+  try {
+    exportAndroid(ROOT, join(work, 'app'));
+    exportAndroid(BLANK, join(work, 'blank'));
+    const app = readBundle(join(work, 'app'));
+    const blank = readBundle(join(work, 'blank'));
+    printTable(app, blank);
+    const ratio = app.bytes / blank.bytes;
+    console.log(
+      `Android Hermes bundle: app ${kb(app.bytes)} KB, blank ${kb(blank.bytes)} KB: ${ratio.toFixed(2)}x ` +
+        `(target at most ${TARGET}x: app at most ${kb(blank.bytes * TARGET)} KB) ${ratio <= TARGET ? 'ok' : 'MISSED'}`,
+    );
+  } finally {
+    if (at < 0) rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main();
