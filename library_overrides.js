@@ -71,6 +71,20 @@ const redirects = [
     gain: 'no forced layout in the frame\'s first commit on a restored start (0.6 KB more)',
   },
   {
+    name: 'static navigation left out',
+    package: '@react-navigation/core',
+    range: '>=7.25.0 <8',
+    within: 'lib/module',
+    imports: ['./StaticNavigation.js'],
+    importers: ['lib/module/createNavigatorFactory.js', 'lib/module/index.js'],
+    replacement: './src/static_navigation_left_out',
+    platforms: ['android', 'ios'],
+    // Every importer in the folder is redirected (see the frame-size provider), the index's
+    // re-exports too: the replacement has each of their names.
+    why: 'the app declares its navigators as components: the static configuration\'s builders are never called, and a call fails loudly',
+    gain: 'Android Hermes bundle 11.7 KB smaller: the module and core\'s own copy of react-is (bench/native_bundle.bench.ts)',
+  },
+  {
     name: 'quiet Animated helper',
     package: 'react-native-web',
     range: '>=0.21.0 <0.22',
