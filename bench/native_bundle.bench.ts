@@ -1,7 +1,8 @@
 // The Android Hermes bundle of the app against a blank app of the same stack (bench/blank_native:
-// Expo's own bare template, one Text and the status bar), both exported as `npm run test:bundles`
-// exports them, with the build settings of the project's .env, and broken down by package from
-// their source maps. Target: the app's .hbc at most 1.3x the blank's.
+// Expo's own bare template, one Text and the status bar), both with the build settings of the
+// project's .env and with source maps, which moves the debug info out of the .hbc as a release
+// build's hermesc does (`npm run test:bundles` keeps it in), and broken down by package from the
+// maps. Target: the app's .hbc at most 1.3x the blank's.
 //
 //   npx tsx bench/native_bundle.bench.ts [--keep DIR]   (DIR: keep both exports there)
 import { spawnSync } from 'node:child_process';
@@ -26,7 +27,7 @@ interface Bundle {
   byPackage: Map<string, number>;
 }
 
-/** The project's .env: the build settings every export reads, the phones' release builds too. */
+/** The project's .env: the build settings every export of the app reads, the phones' release builds too. */
 function buildSettings(): Record<string, string> {
   return parseEnv(readFileSync(join(ROOT, '.env'), 'utf8')) as Record<string, string>;
 }
@@ -35,7 +36,8 @@ function exportAndroid(projectDir: string, out: string): void {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', out, '--clear'], {
     cwd: projectDir,
     encoding: 'utf8',
-    env: { ...process.env, ...buildSettings(), EXPO_OFFLINE: '1' },
+    // As Expo reads .env for the app: the environment's own values first.
+    env: { ...buildSettings(), ...process.env, EXPO_OFFLINE: '1' },
   });
   if (build.status !== 0) {
     process.stderr.write(`${build.stdout}${build.stderr}`);
