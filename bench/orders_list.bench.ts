@@ -7,9 +7,9 @@
 // 33 ms in the fast scroll. Also printed, from the resource timings: how long the available
 // list's reply took to come (request to its last byte), and from its last byte to the active
 // list's request, the time the page spent reading and decoding it.
-// Under Playwright, DevTools keeps a copy of every fetch reply's body and decodes it as text on
-// the page's main thread: with 5,000 orders that is about 10 ms inside the read that a rider
-// without DevTools does not wait for (see ARCHITECTURE.md).
+// Under Playwright (DevTools' network domain on), reading the 5,000-order reply after a reload
+// holds the page's main thread about 10 ms longer than in a Chromium without DevTools: a rider
+// does not wait for those (see ARCHITECTURE.md, browser tests).
 //
 //   npx tsx bench/orders_list.bench.ts        (needs the e2e build: npx tsx e2e/build.ts)
 import { join } from 'node:path';
