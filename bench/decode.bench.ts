@@ -1,12 +1,16 @@
 // Decoding a 1 MB JSON reply through the app's reply decoder (`Api._decode`) against
 // TextDecoder+JSON.parse (the least any decoder of bytes does: JSON.parse alone cannot read
-// bytes, and is shown for reference), in Node and in Chromium (the web build's engine).
+// bytes, and is shown for reference), in Node and in Chromium (the web build's engine); and the
+// demo service's own list of 5,000 open orders (3.3 MB, its records as the service sends them:
+// line items, phone numbers, positions), the other ordinary reply.
 // Targets, both against TextDecoder+JSON.parse: ordinary replies at most 1.1x; a reply with one
-// id beyond 2^53 at most 2x.
+// id beyond 2^53 at most 2x. What each of the decoder's checks costs: ARCHITECTURE.md.
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib/browser';
+import { insertPlaces, randomOrder, seededRandom } from '../server/seed';
+import { Store } from '../server/store';
 import { decodeReply } from '../src/reply';
 import { compare } from './decode_compare';
 
@@ -28,7 +32,25 @@ function ordersText(targetBytes: number, unsafeId: boolean): string {
   return `{"orders":[${rows.join(',')}]}`;
 }
 
+/** The demo service's available list with `count` open orders, from a database in memory. */
+function demoListText(count: number): string {
+  const store = new Store(':memory:');
+  try {
+    const catalogue = insertPlaces(store);
+    const random = seededRandom(11);
+    const now = Date.now();
+    store.db.transaction(() => {
+      for (let i = 0; i < count; i++) store.orders.create(randomOrder(catalogue, random, { order_status: 'ready', rider_id: null, created_at: now - 60_000, ready_at: now - i }));
+    })();
+    return JSON.stringify({ orders: store.orders.open() });
+  } finally {
+    store.close();
+  }
+}
+
 type Result = ReturnType<typeof compare>;
+
+const BIG_ID = 'one id beyond 2^53';
 
 function report(where: string, label: string, r: Result): void {
   console.log(
@@ -40,12 +62,13 @@ function report(where: string, label: string, r: Result): void {
 async function main() {
   const cases = [
     ['ordinary ids', ordersText(1_000_000, false)],
-    ['one id beyond 2^53', ordersText(1_000_000, true)],
+    [BIG_ID, ordersText(1_000_000, true)],
+    ['demo list, 5,000 orders', demoListText(5000)],
   ] as const;
   console.log(`reply size ${(new TextEncoder().encode(cases[0][1]).length / 1e6).toFixed(2)} MB`);
   const ratios: number[] = [];
   const bigIdRatios: number[] = [];
-  const note = (label: string, r: Result) => (label === 'ordinary ids' ? ratios : bigIdRatios).push(r.ours / r.floor);
+  const note = (label: string, r: Result) => (label === BIG_ID ? bigIdRatios : ratios).push(r.ours / r.floor);
 
   for (const [label, text] of cases) {
     const r = compare(text, (reply) => decodeReply(reply as Parameters<typeof decodeReply>[0]));
