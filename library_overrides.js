@@ -120,13 +120,6 @@ const deepImports = [
     usedBy: ['src/start_up/start_steps.web.ts'],
     why: 'evaluated a task each before the first screen; through the index they would all run in one task',
   })),
-  {
-    package: 'expo',
-    range: '>=57.0.0 <58',
-    path: 'src/async-require',
-    usedBy: ['src/start_up/frame_loader.web.ts'],
-    why: 'the chunk loader that import() needs, installed before `expo` itself is evaluated',
-  },
 ];
 
 module.exports = { redirects, deepImports };
