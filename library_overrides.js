@@ -57,20 +57,6 @@ const redirects = [
     gain: 'web frame chunk 8.3 KB (2.3 KB brotli) smaller',
   },
   {
-    name: 'frame-size provider',
-    package: '@react-navigation/elements',
-    range: '>=2.9.0 <3',
-    within: 'lib/module',
-    imports: ['./useFrameSize.js', '../useFrameSize.js'],
-    importers: ['lib/module/SafeAreaProviderCompat.js', 'lib/module/Screen.js', 'lib/module/Header/Header.js'],
-    replacement: './src/frame_size_provider',
-    platforms: ['web'],
-    // Every importer inside the package is redirected, not only the provider's: Metro keeps one
-    // resolution per folder and name, so the first importer of the folder decides for all.
-    why: 'the package\'s provider measures the frame in a layout effect, forcing a layout of the whole new frame in its first commit',
-    gain: 'no forced layout in the frame\'s first commit on a restored start (0.6 KB more)',
-  },
-  {
     name: 'quiet Animated helper',
     package: 'react-native-web',
     range: '>=0.21.0 <0.22',
@@ -98,20 +84,6 @@ const deepImports = [
     path: 'dist/vendor/react-native/Animated/NativeAnimatedHelper',
     usedBy: ['src/platform/native_animated_helper.web.ts'],
     why: 'the quiet helper passes on the rest of the package\'s own (typed in types/react-native-web-animated.d.ts)',
-  },
-  {
-    package: '@react-navigation/elements',
-    range: '>=2.9.0 <3',
-    path: 'lib/module/getNamedContext.js',
-    usedBy: ['src/frame_size_provider.web.tsx'],
-    why: 'the provider fills the package\'s own named context (typed in types/react-navigation-internals.d.ts)',
-  },
-  {
-    package: '@react-navigation/elements',
-    range: '>=2.9.0 <3',
-    path: 'lib/module/useFrameSize.js',
-    usedBy: ['src/frame_size_provider.web.tsx'],
-    why: 'the package\'s hook reads that context as it is (typed in types/react-navigation-internals.d.ts)',
   },
   ...['StyleSheet', 'View', 'Text', 'TextInput', 'Pressable', 'ScrollView'].map((name) => ({
     package: 'react-native-web',

@@ -191,9 +191,6 @@ test('with a session stored, the home frame is in the page before anything is as
     await app.page.reload();
     await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
     assert.equal(await app.page.evaluate(() => (window as unknown as { frameAtFirstRequest?: boolean }).frameAtFirstRequest), true);
-    // The frame is given its size: React Navigation's own size listener, whose measuring forces
-    // a layout of the whole new frame in its first commit, is not drawn.
-    assert.equal(await app.page.locator('div[style*="pointer-events: none"][style*="visibility: hidden"]').count(), 0);
     const loads = await app.page.evaluate(() =>
       performance
         .getEntriesByType('resource')
