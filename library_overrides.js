@@ -57,20 +57,6 @@ const redirects = [
     gain: 'web frame chunk 8.3 KB (2.3 KB brotli) smaller',
   },
   {
-    name: 'frame-size provider',
-    package: '@react-navigation/elements',
-    range: '>=2.9.0 <3',
-    within: 'lib/module',
-    imports: ['./useFrameSize.js', '../useFrameSize.js'],
-    importers: ['lib/module/SafeAreaProviderCompat.js', 'lib/module/Screen.js', 'lib/module/Header/Header.js'],
-    replacement: './src/frame_size_provider',
-    platforms: ['web'],
-    // Every importer inside the package is redirected, not only the provider's: Metro keeps one
-    // resolution per folder and name, so the first importer of the folder decides for all.
-    why: 'the package\'s provider measures the frame in a layout effect, forcing a layout of the whole new frame in its first commit',
-    gain: 'no forced layout in the frame\'s first commit on a restored start (0.6 KB more)',
-  },
-  {
     name: 'static navigation left out',
     package: '@react-navigation/core',
     range: '>=7.25.0 <8',
@@ -79,8 +65,9 @@ const redirects = [
     importers: ['lib/module/createNavigatorFactory.js', 'lib/module/index.js'],
     replacement: './src/static_navigation_left_out',
     platforms: ['android', 'ios'],
-    // Every importer in the folder is redirected (see the frame-size provider), the index's
-    // re-exports too: the replacement has each of their names.
+    // Every importer in the folder is redirected: Metro keeps one resolution per folder and
+    // name, so the first importer decides for all; the index's re-exports too, so the
+    // replacement has each of their names.
     why: 'the app declares its navigators as components: the static configuration\'s builders are never called, and a call fails loudly',
     gain: 'Android Hermes bundle 11.7 KB smaller: the module and core\'s own copy of react-is (bench/native_bundle.bench.ts)',
   },
@@ -113,20 +100,6 @@ const deepImports = [
     usedBy: ['src/platform/native_animated_helper.web.ts'],
     why: 'the quiet helper passes on the rest of the package\'s own (typed in types/react-native-web-animated.d.ts)',
   },
-  {
-    package: '@react-navigation/elements',
-    range: '>=2.9.0 <3',
-    path: 'lib/module/getNamedContext.js',
-    usedBy: ['src/frame_size_provider.web.tsx'],
-    why: 'the provider fills the package\'s own named context (typed in types/react-navigation-internals.d.ts)',
-  },
-  {
-    package: '@react-navigation/elements',
-    range: '>=2.9.0 <3',
-    path: 'lib/module/useFrameSize.js',
-    usedBy: ['src/frame_size_provider.web.tsx'],
-    why: 'the package\'s hook reads that context as it is (typed in types/react-navigation-internals.d.ts)',
-  },
   ...['StyleSheet', 'View', 'Text', 'TextInput', 'Pressable', 'ScrollView'].map((name) => ({
     package: 'react-native-web',
     range: '>=0.21.0 <0.22',
@@ -134,13 +107,6 @@ const deepImports = [
     usedBy: ['src/start_up/start_steps.web.ts'],
     why: 'evaluated a task each before the first screen; through the index they would all run in one task',
   })),
-  {
-    package: 'expo',
-    range: '>=57.0.0 <58',
-    path: 'src/async-require',
-    usedBy: ['src/start_up/frame_loader.web.ts'],
-    why: 'the chunk loader that import() needs, installed before `expo` itself is evaluated',
-  },
 ];
 
 module.exports = { redirects, deepImports };

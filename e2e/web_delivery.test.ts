@@ -122,7 +122,7 @@ test(`a first visit receives at most ${FIRST_LOAD_BUDGET_KB} KB on the wire, the
   });
 });
 
-test('signed out, the sign-in screen paints before the chunk of the screens behind it is asked for; stored, that chunk comes at once', async () => {
+test('signed out, the sign-in screen paints before the chunk of the screens behind it is asked for', async () => {
   await withStack(undefined, async (stack) => {
     const chunkStart = (page: Page) =>
       page.evaluate(() => performance.getEntriesByType('resource').find((e) => /\/app_frame_chunk-[0-9a-f]+\.js$/.test(e.name))?.startTime ?? null);
@@ -139,14 +139,6 @@ test('signed out, the sign-in screen paints before the chunk of the screens behi
 
     await signIn(app.page);
     assert.equal(await secureStoreExists(), true);
-    await tab(app.page, 'Orders').waitFor();
-    // A reload with the session stored asks for the chunk while the bundle is still starting up.
-    await app.page.reload();
-    await tab(app.page, 'Orders').waitFor();
-    const bundleEnd = await app.page.evaluate(() => (performance.getEntriesByType('resource').find((e) => /\/index-[0-9a-f]+\.js$/.test(e.name)) as PerformanceResourceTiming).responseEnd);
-    const domReady = await app.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart);
-    const start = (await chunkStart(app.page))!;
-    assert.ok(start >= bundleEnd && start < domReady, `chunk asked for at ${start} ms, the bundle done at ${domReady} ms`);
     assert.deepEqual(app.errors, []);
     await context.close();
   });
@@ -199,9 +191,6 @@ test('with a session stored, the home frame is in the page before anything is as
     await app.page.reload();
     await app.page.getByRole('button', { name: 'Accept' }).first().waitFor();
     assert.equal(await app.page.evaluate(() => (window as unknown as { frameAtFirstRequest?: boolean }).frameAtFirstRequest), true);
-    // The frame is given its size: React Navigation's own size listener, whose measuring forces
-    // a layout of the whole new frame in its first commit, is not drawn.
-    assert.equal(await app.page.locator('div[style*="pointer-events: none"][style*="visibility: hidden"]').count(), 0);
     const loads = await app.page.evaluate(() =>
       performance
         .getEntriesByType('resource')

@@ -4,11 +4,6 @@ import type { ComponentType } from 'react';
 
 import { runInTasks } from '../platform/tasks.web';
 
-// The chunk loader that `import()` relies on. The `expo` package installs it as well, but only
-// once it is evaluated, after the early fetch of a restored session has to start.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
-
 let frame: ComponentType | undefined;
 let loading: Promise<ComponentType> | undefined;
 

@@ -1,8 +1,7 @@
 // The app's start, on phones and on the web: this folder is all of it (docs/web-start-up.md).
 //
 //   phase                 where                     phones               web
-//   1 session read        restore_session.ts        started first        started first; a stored
-//                                                                        session fetches the frame
+//   1 session read        restore_session.ts        started first        started first
 //   2 first modules       start_steps(.web).ts      at once, in order    React's renderer and
 //                                                                        react-native-web, a task each
 //   3 first screen        index.ts (the steps)      at once              field, sign-in, the rest:
@@ -18,18 +17,15 @@
 //   7 after the paint     main.tsx                  (nothing)            prefetch, service worker
 //                                                                        (exported builds), when idle
 import { Api } from '../api';
-import { loadFrame } from './frame_loader';
 import type * as Main from './main';
 import { runStartSteps } from './start_steps';
 import { restoreSession } from './restore_session';
 
 // The session is read from storage while the modules of the screens are still being evaluated:
-// ./main is required only once the reads are under way. Where a stored session shows at once
-// (the web), the frame behind sign-in is fetched alongside too. On the web the first screen and
-// the start-up that draws it are evaluated in tasks of their own (start_steps.web.ts).
+// ./main is required only once the reads are under way. On the web the first screen and the
+// start-up that draws it are evaluated in tasks of their own (start_steps.web.ts).
 const restoring = restoreSession();
 const signInFirst = !Api.I.riderStoredNow();
-if (!signInFirst) void loadFrame().catch(() => {});
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The sign-in screen's modules, the text field first, each a step; a stored session skips
 // them, and they are required where the sign-in screen is first drawn.
