@@ -155,7 +155,8 @@ function assertHomeFrame(audits: Audits): void {
   if (!loaded) throw new Error('Lighthouse audited a page that never loaded the available orders: the session was not restored');
 }
 
-async function audit(kind: LighthouseCase): Promise<LighthouseRun> {
+/** One audit of `kind` on a browser and profile of its own. */
+export async function audit(kind: LighthouseCase): Promise<LighthouseRun> {
   const browser = await launchBrowser();
   try {
     if (kind === 'newRelease') await newRelease(browser.port);

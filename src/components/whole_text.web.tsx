@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -25,15 +26,25 @@ interface Fit {
 }
 
 // One observer for every figure: react-native-web's onLayout gives each element a timer of its
-// own and walks its offsetParents, forcing a layout each time.
-const boxWatchers = new Map<Element, (width: number) => void>();
+// own and walks its offsetParents, forcing a layout each time. Sizes are read only in its
+// callback, where the layout is already done (a read in a layout effect would force one inside
+// the commit): every reading first, then every fit in one render, before the frame is painted.
+type Measure = (box: number) => (() => void) | null;
+const boxWatchers = new Map<Element, Measure>();
 let observer: ResizeObserver | null = null;
 
-function watchBox(box: Element, onWidth: (width: number) => void): () => void {
-  observer ??= new ResizeObserver((entries) => {
-    for (const entry of entries) boxWatchers.get(entry.target)?.(entry.contentRect.width);
-  });
-  boxWatchers.set(box, onWidth);
+function fitAll(entries: ResizeObserverEntry[]) {
+  const fits: (() => void)[] = [];
+  for (const entry of entries) {
+    const fit = boxWatchers.get(entry.target)?.(entry.contentRect.width);
+    if (fit) fits.push(fit);
+  }
+  if (fits.length > 0) flushSync(() => fits.forEach((fit) => fit()));
+}
+
+function watchBox(box: Element, measure: Measure): () => void {
+  observer ??= new ResizeObserver(fitAll);
+  boxWatchers.set(box, measure);
   observer.observe(box);
   return () => {
     boxWatchers.delete(box);
@@ -43,9 +54,9 @@ function watchBox(box: Element, onWidth: (width: number) => void): () => void {
 
 /**
  * Web: react-native-web has no font shrinking. The text is drawn once on one line at full size
- * and measured there, together with its box, in the layout effect before it is painted; then it
- * is drawn at the size that fits the box. The box asks for the full-size width, so it grows back
- * when the layout gives it room again.
+ * and measured there, together with its box, when the observer first reports the box; then it
+ * is drawn at the size that fits the box, before that frame is painted. The box asks for the
+ * full-size width, so it grows back when the layout gives it room again.
  */
 export function WholeText({ style, children }: WholeTextProps) {
   const boxRef = useRef<View>(null);
@@ -63,16 +74,16 @@ export function WholeText({ style, children }: WholeTextProps) {
     // Zero while the text is not laid out (in a tab not drawn yet): measured once it is, while
     // it is still drawn at full size.
     let natural = 0;
-    const update = (width: number) => {
+    return watchBox(box, (width) => {
       if (natural === 0) {
         const range = document.createRange();
         range.selectNodeContents(text);
         natural = range.getBoundingClientRect().width;
       }
-      if (natural > 0) setFit((was) => (was?.of === of && was.box === width ? was : { of, natural, box: width }));
-    };
-    update(box.getBoundingClientRect().width);
-    return watchBox(box, update);
+      if (natural === 0) return null;
+      const measured = natural;
+      return () => setFit((was) => (was?.of === of && was.box === width ? was : { of, natural: measured, box: width }));
+    });
   }, [of]);
 
   const shown = known === null ? { fontSize, wrap: false } : fittedText(fontSize, known.natural, known.box - SPARE);
