@@ -6,11 +6,11 @@
 // which paint what the frame's tasks put in the page. Every comparison is between pages in the same state: both cold,
 // or both warm with their workers active. Then Lighthouse's mobile scores (bench/lighthouse.ts).
 //
-//   npx tsx bench/startup.bench.ts         (builds the blank page, and the browser tests'
-//                                          build when it is missing)
+//   npx tsx bench/startup.bench.ts         (builds the blank page and the browser tests' build
+//                                          anew, so the figures are the tree's as it stands)
 //   STARTUP_BUILD=dir STARTUP_LIGHTHOUSE=0 (another web export of the same origin, and no
 //                                          Lighthouse: for runs interleaved with a baseline's)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -121,7 +121,8 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'dewcart-startup-'));
   const blankDir = join(work, 'blank');
   await exportWeb(blankDir, {}, resolve(__dirname, 'blank'));
-  if (BUILD === DIST && !existsSync(join(DIST, 'index.html'))) await buildForTests();
+  // An export left from an earlier tree would be measured in this one's name.
+  if (BUILD === DIST) await buildForTests();
 
   const stack = await startStack({ staticDir: BUILD });
   const blank = await buildApp({ dbPath: join(work, 'blank.sqlite'), staticDir: blankDir });
