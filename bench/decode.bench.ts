@@ -57,6 +57,11 @@ function report(where: string, label: string, r: Result): void {
     `${where.padEnd(8)} ${label.padEnd(28)} _decode ${r.ours.toFixed(2)} ms  JSON.parse ${r.native.toFixed(2)} ms  ` +
       `ratio ${r.ratio.toFixed(2)}x  (TextDecoder+JSON.parse ${r.floor.toFixed(2)} ms, ours ${(r.ours / r.floor).toFixed(2)}x of that)`,
   );
+  const { walk, exponent, fraction } = r.checks;
+  console.log(
+    `${''.padEnd(37)} checks: walk ${walk.toFixed(2)} ms, exponent search ${exponent.toFixed(2)} ms, "." scan ${fraction.toFixed(2)} ms; ` +
+      `1.1x leaves ${(r.floor * 0.1).toFixed(2)} ms`,
+  );
 }
 
 async function main() {

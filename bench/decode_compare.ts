@@ -1,7 +1,10 @@
+import { hasExponent, hasWholeFraction, misreadNumbers } from '../src/json';
+
 /**
- * Best-of-30 times of the app's decoder, of JSON.parse of the same text alone, and of both
- * platform steps. The three take turns within each round, so a busy spell of the machine falls
- * on all of them alike.
+ * Best-of-30 times of the app's decoder, of JSON.parse of the same text alone, of both platform
+ * steps, and of those steps followed by each of the decoder's checks alone (what a check costs
+ * is its time less the platform steps'). All take turns within each round, so a busy spell of
+ * the machine falls on all of them alike.
  */
 export function compare(text: string, decode: (reply: unknown) => unknown) {
   const body = new TextEncoder().encode(text);
@@ -12,9 +15,20 @@ export function compare(text: string, decode: (reply: unknown) => unknown) {
     native: () => JSON.parse(text),
     // The least any strict decoder must do: the platform's UTF-8 decoding, then JSON.parse.
     floor: () => JSON.parse(utf8.decode(body)),
+    walk: () => misreadNumbers([JSON.parse(utf8.decode(body))]),
+    exponent: () => {
+      const decoded = utf8.decode(body);
+      JSON.parse(decoded);
+      return hasExponent(decoded);
+    },
+    fraction: () => {
+      const decoded = utf8.decode(body);
+      JSON.parse(decoded);
+      return hasWholeFraction(decoded);
+    },
   };
-  const best = { ours: Infinity, native: Infinity, floor: Infinity };
   const kinds = Object.keys(runs) as (keyof typeof runs)[];
+  const best = Object.fromEntries(kinds.map((kind) => [kind, Infinity])) as Record<keyof typeof runs, number>;
   for (let round = 0; round < 35; round++) {
     for (const kind of kinds) {
       const start = performance.now();
@@ -23,5 +37,7 @@ export function compare(text: string, decode: (reply: unknown) => unknown) {
       if (round >= 5) best[kind] = Math.min(best[kind], performance.now() - start);
     }
   }
-  return { ...best, ratio: best.ours / best.native };
+  const { ours, native, floor } = best;
+  const checks = { walk: best.walk - floor, exponent: best.exponent - floor, fraction: best.fraction - floor };
+  return { ours, native, floor, checks, ratio: ours / native };
 }
