@@ -4,7 +4,8 @@
 // demo service's own list of 5,000 open orders (3.3 MB, its records as the service sends them:
 // line items, phone numbers, positions), the other ordinary reply.
 // Targets, both against TextDecoder+JSON.parse: ordinary replies at most 1.1x; a reply with one
-// id beyond 2^53 at most 2x. What each of the decoder's checks costs: ARCHITECTURE.md.
+// id beyond 2^53 at most 2x. Under each case, what each of the decoder's checks costs, and the
+// time 1.1x leaves for them; the figures and what was tried: ARCHITECTURE.md.
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
