@@ -4,7 +4,8 @@
 // demo service's own list of 5,000 open orders (3.3 MB, its records as the service sends them:
 // line items, phone numbers, positions), the other ordinary reply.
 // Targets, both against TextDecoder+JSON.parse: ordinary replies at most 1.1x; a reply with one
-// id beyond 2^53 at most 2x. What each of the decoder's checks costs: ARCHITECTURE.md.
+// id beyond 2^53 at most 2x. Under each case, what each of the decoder's checks costs, and the
+// time 1.1x leaves for them; the figures and what was tried: ARCHITECTURE.md.
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
@@ -56,6 +57,11 @@ function report(where: string, label: string, r: Result): void {
   console.log(
     `${where.padEnd(8)} ${label.padEnd(28)} _decode ${r.ours.toFixed(2)} ms  JSON.parse ${r.native.toFixed(2)} ms  ` +
       `ratio ${r.ratio.toFixed(2)}x  (TextDecoder+JSON.parse ${r.floor.toFixed(2)} ms, ours ${(r.ours / r.floor).toFixed(2)}x of that)`,
+  );
+  const { walk, exponent, fraction } = r.checks;
+  console.log(
+    `${''.padEnd(37)} checks: walk ${walk.toFixed(2)} ms, exponent search ${exponent.toFixed(2)} ms, "." scan ${fraction.toFixed(2)} ms; ` +
+      `1.1x leaves ${(r.floor * 0.1).toFixed(2)} ms`,
   );
 }
 

@@ -1,7 +1,11 @@
+import { hasExponent, hasWholeFraction, misreadNumbers } from '../src/json';
+import { median } from './median';
+
 /**
  * Best-of-30 times of the app's decoder, of JSON.parse of the same text alone, and of both
- * platform steps. The three take turns within each round, so a busy spell of the machine falls
- * on all of them alike.
+ * platform steps; and what each of the decoder's checks costs: the median, over the rounds, of
+ * the platform steps followed by that check alone less the platform steps of the same round.
+ * All take turns within each round, so a busy spell of the machine falls on all of them alike.
  */
 export function compare(text: string, decode: (reply: unknown) => unknown) {
   const body = new TextEncoder().encode(text);
@@ -12,16 +16,30 @@ export function compare(text: string, decode: (reply: unknown) => unknown) {
     native: () => JSON.parse(text),
     // The least any strict decoder must do: the platform's UTF-8 decoding, then JSON.parse.
     floor: () => JSON.parse(utf8.decode(body)),
+    walk: () => misreadNumbers([JSON.parse(utf8.decode(body))]),
+    exponent: () => {
+      const decoded = utf8.decode(body);
+      JSON.parse(decoded);
+      return hasExponent(decoded);
+    },
+    fraction: () => {
+      const decoded = utf8.decode(body);
+      JSON.parse(decoded);
+      return hasWholeFraction(decoded);
+    },
   };
-  const best = { ours: Infinity, native: Infinity, floor: Infinity };
   const kinds = Object.keys(runs) as (keyof typeof runs)[];
+  const times = Object.fromEntries(kinds.map((kind) => [kind, [] as number[]])) as Record<keyof typeof runs, number[]>;
   for (let round = 0; round < 35; round++) {
     for (const kind of kinds) {
       const start = performance.now();
       runs[kind]();
       // The first five rounds warm up.
-      if (round >= 5) best[kind] = Math.min(best[kind], performance.now() - start);
+      if (round >= 5) times[kind].push(performance.now() - start);
     }
   }
-  return { ...best, ratio: best.ours / best.native };
+  const [ours, native, floor] = [times.ours, times.native, times.floor].map((t) => Math.min(...t));
+  const cost = (check: number[]) => median(check.map((t, round) => t - times.floor[round]));
+  const checks = { walk: cost(times.walk), exponent: cost(times.exponent), fraction: cost(times.fraction) };
+  return { ours, native, floor, checks, ratio: ours / native };
 }

@@ -55,8 +55,15 @@ function wholeDecimalAt(text: string, dot: number): boolean {
   return before < 0 || BEFORE_NUMBER.includes(text.charCodeAt(before));
 }
 
-function mayHoldWholeDecimal(text: string): boolean {
-  if (EXPONENT.test(text)) return true;
+// The checks of parseJson are exported one by one for the decode benchmark, which times each.
+
+/** Whether the text holds an exponent (maybe inside a string). */
+export function hasExponent(text: string): boolean {
+  return EXPONENT.test(text);
+}
+
+/** Whether a "." of the text opens a fraction whose number could read as whole. */
+export function hasWholeFraction(text: string): boolean {
   for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', dot + 1)) {
     if (wholeDecimalAt(text, dot)) return true;
   }
@@ -94,6 +101,13 @@ function findMisread(holder: object, depth: number, found: Misread[]): void {
     if (typeof value === 'object' && value !== null) findMisread(value, depth + 1, found);
     else if (misread(value)) found.push([record, key]);
   }
+}
+
+/** The misread numbers of `root[0]` (held in a list so that a misread root can be mended too). */
+export function misreadNumbers(root: [unknown]): Misread[] {
+  const found: Misread[] = [];
+  findMisread(root, -1, found);
+  return found;
 }
 
 // Digit runs long enough to be beyond 2^53 (and maybe a few inside strings or fractions).
@@ -137,10 +151,9 @@ export function parseJson(text: string): Json {
   } catch (e) {
     throw new DecodeError(`Not JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
-  const found: Misread[] = [];
-  const root = [value];
-  findMisread(root, -1, found);
-  if (!mayHoldWholeDecimal(text) && (found.length === 0 || mend(text, found))) return root[0] as Json;
+  const root: [unknown] = [value];
+  const found = misreadNumbers(root);
+  if (!hasExponent(text) && !hasWholeFraction(text) && (found.length === 0 || mend(text, found))) return root[0] as Json;
   try {
     return parseExact(text) as Json;
   } catch (e) {
