@@ -2,7 +2,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
-const { redirects } = require('./library_overrides');
+const { redirects, leftOutPolyfills } = require('./library_overrides');
 const withMinifierSettings = require('./metro.minifier');
 
 const config = getDefaultConfig(__dirname);
@@ -33,5 +33,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// The polyfills Expo's CLI adds to phone bundles that library_overrides.js leaves out: each is
+// dropped and its replacement added in its place. Modules are matched by the end of their path,
+// which the source map's serializer has made relative to the root by the time it filters.
+const LEFT_OUT_POLYFILLS = leftOutPolyfills.map((p) => `/node_modules/${p.package}/${p.polyfill}`);
+const POLYFILL_REPLACEMENTS = leftOutPolyfills.map((p) => path.join(__dirname, p.replacement));
+const getPolyfills = config.serializer.getPolyfills;
+config.serializer.getPolyfills = (context) =>
+  context.platform === 'web' ? getPolyfills(context) : [...getPolyfills(context), ...POLYFILL_REPLACEMENTS];
+config.serializer.processModuleFilter = (module) => !LEFT_OUT_POLYFILLS.some((end) => module.path.endsWith(end));
 
 module.exports = withMinifierSettings(config);
