@@ -161,6 +161,6 @@ if (require.main === module) {
     process.stderr.write(`${problems.length} override(s) no longer apply:\n${problems.map((p) => `  ${p}`).join('\n')}\n`);
     process.exit(1);
   }
-  const counts = `${table.redirects.length} redirects, ${table.leftOutPolyfills.length} left-out polyfills and ${table.deepImports.length} deep imports`;
+  const counts = `${table.redirects.length} redirects, ${table.leftOutPolyfills.length} polyfill(s) left out and ${table.deepImports.length} deep imports`;
   console.log(`${counts} apply to ${relative(ROOT, modules) || '.'}`);
 }
