@@ -7,8 +7,9 @@
 // phone bundles is what the app never reaches there; each replacement fails loudly if it is.
 //
 // A redirect: when a module of `package` (under `within`, or of any package when `within` is
-// null) imports one of `imports` on one of `platforms` (every platform when absent), Metro resolves
-// `replacement` from the project's root instead. `importers` are files of the package that carry
+// null) imports one of `imports` on one of `platforms` (every platform when absent), in `builds`
+// ('release': not in development bundles, whose tools open sockets and read streams; every build
+// when absent), Metro resolves `replacement` from the project's root instead. `importers` are files of the package that carry
 // that import today. Gains are measured by building without the redirect (docs/web-start-up.md; phones:
 // bench/native_bundle.bench.ts, each redirect left out of a build that has all the others).
 
@@ -82,6 +83,7 @@ const redirects = [
     importers: ['lib/module/index.js'],
     replacement: './src/deep_links_left_out',
     platforms: ['android', 'ios'],
+    builds: 'release',
     why: 'phones take no deep links (src/linking.ts): the container converts no address, its development tools alone name these, and a call fails loudly',
     gain: 'Android Hermes bundle 24.6 KB smaller: the conversions, their query strings and patterns',
   },
@@ -94,6 +96,7 @@ const redirects = [
     importers: ['Libraries/Core/setUpRegeneratorRuntime.js', 'Libraries/Core/polyfillPromise.js'],
     replacement: './src/react_native_parts_left_out',
     platforms: ['android', 'ios'],
+    builds: 'release',
     why: 'React Native requires these polyfills only where the engine lacks generators or Promise, which Hermes has; a require fails loudly at start',
     gain: 'Android Hermes bundle 21.5 KB smaller: regenerator-runtime and the promise package',
   },
@@ -106,6 +109,7 @@ const redirects = [
     importers: ['Libraries/Core/setUpXHR.js'],
     replacement: './src/react_native_parts_left_out',
     platforms: ['android', 'ios'],
+    builds: 'release',
     why: 'the global `WebSocket` is required when first read; the app talks to its service over HTTP only, and nothing else in a release bundle opens a socket',
     gain: 'Android Hermes bundle 6.8 KB smaller',
   },
@@ -118,6 +122,7 @@ const redirects = [
     importers: ['index.js'],
     replacement: './src/react_native_parts_left_out',
     platforms: ['android', 'ios'],
+    builds: 'release',
     why: 'React Native\'s index requires each when it is first read; nothing in the bundle reads either (push notifications moved out of React Native; the app has no drawer)',
     gain: 'Android Hermes bundle 11.7 KB smaller, the two native components\' view configs included',
   },
@@ -130,6 +135,7 @@ const redirects = [
     importers: ['src/winter/runtime.native.ts'],
     replacement: './src/structured_clone_left_out',
     platforms: ['android', 'ios'],
+    builds: 'release',
     why: 'Expo installs it as the global `structuredClone`, which nothing in the app or its libraries calls (React Native\'s performance API has its own); a call fails loudly',
     gain: 'Android Hermes bundle 5.2 KB smaller: @ungap/structured-clone',
   },
@@ -148,13 +154,15 @@ const redirects = [
 ];
 
 // A polyfill left out: Expo's CLI adds `polyfill` of `package` to every phone bundle (its
-// `addedBy` file names it), and metro.config.js drops it and adds `replacement` in its place.
+// `addedBy` file names it), and metro.config.js drops it from `builds` and adds `replacement` in
+// its place.
 const leftOutPolyfills = [
   {
     name: 'web streams',
     package: 'expo',
     range: '>=57.0.0 <58',
     polyfill: 'virtual/streams.js',
+    builds: 'release',
     addedBy: '@expo/cli/build/src/start/server/metro/withMetroMultiPlatform.js',
     replacement: './src/web_streams_left_out.js',
     why: 'the app reads every reply whole (`arrayBuffer()` of the original response, which Expo\'s fetch answers natively); streams only back `body`, `clone()` and TextDecoderStream, none of which the app uses. The classes stay defined and throw when made',

@@ -22,6 +22,8 @@ export interface Redirect {
   /** Resolved from the project's root in place of the import. */
   replacement: string;
   platforms?: string[];
+  /** 'release': left out of development bundles; every build when absent. */
+  builds?: 'release';
   why: string;
   gain: string;
 }
@@ -36,6 +38,7 @@ export interface LeftOutPolyfill {
   addedBy: string;
   /** Added in its place, from the project's root. */
   replacement: string;
+  builds?: 'release';
   why: string;
   gain: string;
 }
