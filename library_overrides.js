@@ -1,17 +1,21 @@
 // Every place where the app reaches into a library's internals, in one table: the redirects that
 // metro.config.js applies to the libraries' own imports, the polyfills it leaves out of phone
-// bundles, and the app's imports of paths that a package does not export. Each was written against the versions in its range; `npm run
-// check:overrides` (scripts/check_overrides.ts) fails when an installed version leaves that range,
-// when a matched file is gone, or when the import it matches is no longer in that file, because
-// then the override would simply stop applying and nothing else would say so. What is left out of
-// phone bundles is what the app never reaches there; each replacement fails loudly if it is.
+// bundles, and the app's imports of paths that a package does not export. Each was written
+// against the versions in its range; `npm run check:overrides` (scripts/check_overrides.ts) fails
+// when an installed version leaves that range, when a matched file is gone, or when the import it
+// matches is no longer in that file, because then the override would simply stop applying and
+// nothing else would say so. What is left out of phone bundles is what the app never reaches
+// there; each replacement fails loudly if it is.
 //
 // A redirect: when a module of `package` (under `within`, or of any package when `within` is
 // null) imports one of `imports` on one of `platforms` (every platform when absent), in `builds`
 // ('release': not in development bundles, whose tools open sockets and read streams; every build
-// when absent), Metro resolves `replacement` from the project's root instead. `importers` are files of the package that carry
-// that import today. Gains are measured by building without the redirect (docs/web-start-up.md; phones:
-// bench/native_bundle.bench.ts, each redirect left out of a build that has all the others).
+// when absent), Metro resolves `replacement` from the project's root instead. `importers` are
+// files of the package that carry that import today. Where a part is left out because nothing
+// reads it, `readers` are the phone bundles' sources that name one of `names` today, each read
+// against `why`: `npm run test:bundles` (scripts/check_phone_bundle.ts) fails when another source
+// names one. Gains are measured by building without the redirect (docs/web-start-up.md; phones:
+// bench/native_bundle.bench.ts, each override left out of a build that has all the others).
 
 /** Types: scripts/check_overrides.ts. */
 const redirects = [
@@ -108,6 +112,8 @@ const redirects = [
     imports: ['../WebSocket/WebSocket'],
     importers: ['Libraries/Core/setUpXHR.js'],
     replacement: './src/react_native_parts_left_out',
+    names: ['WebSocket'],
+    readers: ['react-native/Libraries/Core/setUpXHR.js', 'react-native/Libraries/Blob/BlobManager.js', 'react-native/Libraries/Blob/Blob.js'],
     platforms: ['android', 'ios'],
     builds: 'release',
     why: 'the global `WebSocket` is required when first read; the app talks to its service over HTTP only, and nothing else in a release bundle opens a socket',
@@ -121,6 +127,8 @@ const redirects = [
     imports: ['./Libraries/PushNotificationIOS/PushNotificationIOS', './Libraries/Components/DrawerAndroid/DrawerLayoutAndroid'],
     importers: ['index.js'],
     replacement: './src/react_native_parts_left_out',
+    names: ['PushNotificationIOS', 'DrawerLayoutAndroid'],
+    readers: ['react-native/index.js'],
     platforms: ['android', 'ios'],
     builds: 'release',
     why: 'React Native\'s index requires each when it is first read; nothing in the bundle reads either (push notifications moved out of React Native; the app has no drawer)',
@@ -134,6 +142,12 @@ const redirects = [
     imports: ['@ungap/structured-clone'],
     importers: ['src/winter/runtime.native.ts'],
     replacement: './src/structured_clone_left_out',
+    names: ['structuredClone'],
+    readers: [
+      'expo/src/winter/runtime.native.ts',
+      'react-native/src/private/webapis/performance/Performance.js',
+      'react-native/src/private/webapis/structuredClone/structuredClone.js',
+    ],
     platforms: ['android', 'ios'],
     builds: 'release',
     why: 'Expo installs it as the global `structuredClone`, which nothing in the app or its libraries calls (React Native\'s performance API has its own); a call fails loudly',
@@ -165,6 +179,13 @@ const leftOutPolyfills = [
     builds: 'release',
     addedBy: '@expo/cli/build/src/start/server/metro/withMetroMultiPlatform.js',
     replacement: './src/web_streams_left_out.js',
+    names: ['ReadableStream', 'WritableStream', 'TransformStream'],
+    readers: [
+      'expo/src/winter/runtime.native.ts',
+      'expo/src/winter/TextDecoderStream.ts',
+      'expo/src/winter/fetch/FetchResponse.ts',
+      'expo/src/winter/fetch/RequestUtils.ts',
+    ],
     why: 'the app reads every reply whole (`arrayBuffer()` of the original response, which Expo\'s fetch answers natively); streams only back `body`, `clone()` and TextDecoderStream, none of which the app uses. The classes stay defined and throw when made',
     gain: 'Android Hermes bundle 90.4 KB smaller (bench/native_bundle.bench.ts, built with every other override)',
   },

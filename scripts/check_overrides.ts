@@ -24,6 +24,9 @@ export interface Redirect {
   platforms?: string[];
   /** 'release': left out of development bundles; every build when absent. */
   builds?: 'release';
+  /** What is left out by name, and the phone bundles' sources that name it (scripts/check_phone_bundle.ts). */
+  names?: string[];
+  readers?: string[];
   why: string;
   gain: string;
 }
@@ -39,6 +42,8 @@ export interface LeftOutPolyfill {
   /** Added in its place, from the project's root. */
   replacement: string;
   builds?: 'release';
+  names?: string[];
+  readers?: string[];
   why: string;
   gain: string;
 }
