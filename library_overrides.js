@@ -70,7 +70,7 @@ const redirects = [
     within: 'lib/module',
     imports: ['./StaticNavigation.js'],
     importers: ['lib/module/createNavigatorFactory.js', 'lib/module/index.js'],
-    replacement: './src/static_navigation_left_out',
+    replacement: './src/navigation_left_out',
     platforms: ['android', 'ios'],
     // Every importer in the folder is redirected: Metro keeps one resolution per folder and
     // name, so the first importer decides for all; the index's re-exports too, so the
@@ -85,7 +85,7 @@ const redirects = [
     within: 'lib/module',
     imports: ['./getStateFromPath.js', './getPathFromState.js', './getActionFromState.js', './validatePathConfig.js'],
     importers: ['lib/module/index.js'],
-    replacement: './src/deep_links_left_out',
+    replacement: './src/navigation_left_out',
     platforms: ['android', 'ios'],
     builds: 'release',
     why: 'phones take no deep links (src/linking.ts): the container converts no address, its development tools alone name these, and a call fails loudly',
