@@ -76,7 +76,7 @@ const redirects = [
     // name, so the first importer decides for all; the index's re-exports too, so the
     // replacement has each of their names.
     why: 'the app declares its navigators as components: the static configuration\'s builders are never called, and a call fails loudly',
-    gain: 'Android Hermes bundle 8.6 KB smaller with the other cuts in (11.7 KB alone): the module and core\'s own copy of react-is (bench/native_bundle.bench.ts)',
+    gain: 'Android Hermes bundle 8.8 KB smaller with the other cuts in (11.7 KB alone): the module and core\'s own copy of react-is (bench/native_bundle.bench.ts)',
   },
   {
     name: 'deep links left out',
@@ -89,7 +89,7 @@ const redirects = [
     platforms: ['android', 'ios'],
     builds: 'release',
     why: 'phones take no deep links (src/linking.ts): the container converts no address, its development tools alone name these, and a call fails loudly',
-    gain: 'Android Hermes bundle 24.6 KB smaller: the conversions, their query strings and patterns',
+    gain: 'Android Hermes bundle 24.8 KB smaller: the conversions, their query strings and patterns',
   },
   {
     name: 'Hermes\'s own generators and Promise',
@@ -102,7 +102,7 @@ const redirects = [
     platforms: ['android', 'ios'],
     builds: 'release',
     why: 'React Native requires these polyfills only where the engine lacks generators or Promise, which Hermes has; a require fails loudly at start',
-    gain: 'Android Hermes bundle 21.5 KB smaller: regenerator-runtime and the promise package',
+    gain: 'Android Hermes bundle 21.3 KB smaller: regenerator-runtime and the promise package',
   },
   {
     name: 'WebSocket left out',
@@ -120,19 +120,31 @@ const redirects = [
     gain: 'Android Hermes bundle 6.8 KB smaller',
   },
   {
-    name: 'iOS push notifications and the Android drawer',
+    name: 'React Native index entries nothing reads',
     package: 'react-native',
     range: '>=0.86.0 <0.87',
     within: '',
-    imports: ['./Libraries/PushNotificationIOS/PushNotificationIOS', './Libraries/Components/DrawerAndroid/DrawerLayoutAndroid'],
+    imports: [
+      './Libraries/PushNotificationIOS/PushNotificationIOS',
+      './Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
+      './Libraries/PermissionsAndroid/PermissionsAndroid',
+      './Libraries/Share/Share',
+      './Libraries/ActionSheetIOS/ActionSheetIOS',
+      './Libraries/Components/ToastAndroid/ToastAndroid',
+      './Libraries/Vibration/Vibration',
+      './Libraries/Components/Clipboard/Clipboard',
+      './Libraries/Image/ImageBackground',
+      './Libraries/Components/TextInput/InputAccessoryView',
+    ],
     importers: ['index.js'],
     replacement: './src/react_native_parts_left_out',
-    names: ['PushNotificationIOS', 'DrawerLayoutAndroid'],
-    readers: ['react-native/index.js'],
+    names: ['PushNotificationIOS', 'DrawerLayoutAndroid', 'PermissionsAndroid', 'Share', 'ActionSheetIOS', 'ToastAndroid', 'Vibration', 'Clipboard', 'ImageBackground', 'InputAccessoryView'],
+    // The images name ImageBackground in a warning's text.
+    readers: ['react-native/index.js', 'react-native/Libraries/Image/Image.android.js', 'react-native/Libraries/Image/Image.ios.js'],
     platforms: ['android', 'ios'],
     builds: 'release',
-    why: 'React Native\'s index requires each when it is first read; nothing in the bundle reads either (push notifications moved out of React Native; the app has no drawer)',
-    gain: 'Android Hermes bundle 11.7 KB smaller, the two native components\' view configs included',
+    why: 'React Native\'s index requires each when it is first read, and nothing in the bundle reads one: the app draws no drawer, image background or accessory view, asks for no permission at run time, shares, toasts and vibrates nothing (messages are its own), and push notifications and the clipboard have moved out of React Native',
+    gain: 'Android Hermes bundle 26.7 KB smaller, the native components\' view configs and modules\' specs included',
   },
   {
     name: 'structuredClone left out',
@@ -151,7 +163,7 @@ const redirects = [
     platforms: ['android', 'ios'],
     builds: 'release',
     why: 'Expo installs it as the global `structuredClone`, which nothing in the app or its libraries calls (React Native\'s performance API has its own); a call fails loudly',
-    gain: 'Android Hermes bundle 5.2 KB smaller: @ungap/structured-clone',
+    gain: 'Android Hermes bundle 5.3 KB smaller: @ungap/structured-clone',
   },
   {
     name: 'quiet Animated helper',

@@ -24,7 +24,7 @@ export interface BundleSource {
 /** A map's source as the table names it: a package's file from the package's name, else the project's. */
 export const tablePath = (source: string) => source.replace(/^.*?node_modules\//, '').replace(/^\//, '');
 
-const wordsOf = (names: string[]) => new RegExp(`\\b(?:${names.join('|')})\\b`);
+const wordsOf = (names: string[]) => new RegExp(`\\b(?:${names.join('|')})\\b`, 'g');
 
 /** Each source naming a left-out part that its override does not list, and each listed reader no bundle has. */
 export function readerProblems(overrides: ReviewedNames[], bundles: Map<string, BundleSource[]>): string[] {
@@ -38,10 +38,11 @@ export function readerProblems(overrides: ReviewedNames[], bundles: Map<string, 
     for (const [platform, sources] of bundles) {
       for (const source of sources) {
         const path = tablePath(source.path);
-        if (path.startsWith(own) || !words.test(source.content)) continue;
+        const named = [...new Set(source.content.match(words))];
+        if (path.startsWith(own) || named.length === 0) continue;
         seen.add(path);
         if (!readers.has(path)) {
-          problems.push(`"${override.name}": ${path} in the ${platform} bundle names ${override.names.join(' or ')}; read it against the override's reason, then list it among its readers`);
+          problems.push(`"${override.name}": ${path} in the ${platform} bundle names ${named.join(' and ')}; read it against the override's reason, then list it among its readers`);
         }
       }
     }
