@@ -198,7 +198,10 @@ const leftOutPolyfills = [
       'expo/src/winter/fetch/FetchResponse.ts',
       'expo/src/winter/fetch/RequestUtils.ts',
     ],
-    why: 'the app reads every reply whole (`arrayBuffer()` of the original response, which Expo\'s fetch answers natively); streams only back `body`, `clone()` and TextDecoderStream, none of which the app uses. The classes stay defined and throw when made',
+    // Its readers: FetchResponse makes streams for `body` and `clone()` alone, RequestUtils asks
+    // `instanceof` of request bodies other than text (the app sends text), TextDecoderStream is a
+    // global installed when first read, and the runtime names the polyfill in a comment.
+    why: 'the app reads every reply whole (`arrayBuffer()` of the original response, which Expo\'s fetch answers natively) and never touches `body`, `clone()` or TextDecoderStream, the only makers of streams. The classes stay defined: `instanceof` answers false, and making one throws',
     gain: 'Android Hermes bundle 90.4 KB smaller (bench/native_bundle.bench.ts, built with every other override)',
   },
 ];
