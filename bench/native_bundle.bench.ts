@@ -4,7 +4,9 @@
 // build's hermesc does (`npm run test:bundles` keeps it in), and broken down by package from the
 // maps. Target: the app's .hbc at most 1.3x the blank's.
 //
-//   npx tsx bench/native_bundle.bench.ts [--keep DIR]   (DIR: keep both exports there)
+//   npx tsx bench/native_bundle.bench.ts [--keep DIR] [--modules TEXT]
+//     --keep DIR      keep both exports there
+//     --modules TEXT  also list the modules whose path holds TEXT ("" for all), largest first
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +27,8 @@ interface Bundle {
   bytes: number;
   /** Bytecode bytes by package, UNMAPPED included: they add up to `bytes`. */
   byPackage: Map<string, number>;
+  /** Bytecode bytes by source file (the map's own paths), UNMAPPED left out. */
+  bySource: Map<string, number>;
 }
 
 /** The project's .env: the build settings every export of the app reads, the phones' release builds too. */
@@ -62,20 +66,39 @@ function readBundle(out: string): Bundle {
   const bytes = statSync(join(dir, name)).size;
   const map = new TraceMap(readFileSync(join(dir, `${name}.map`), 'utf8'));
   const segments = decodedMappings(map).flat();
-  const byPackage = new Map<string, number>();
-  let mapped = 0;
+  const bySource = new Map<string, number>();
   segments.forEach((segment, i) => {
     if (segment.length < 4 || i + 1 === segments.length) return;
-    const size = segments[i + 1][0] - segment[0];
-    const key = packageOf(map.sources[segment[1] as number] ?? '');
+    const source = map.sources[segment[1] as number] ?? '';
+    bySource.set(source, (bySource.get(source) ?? 0) + segments[i + 1][0] - segment[0]);
+  });
+  const byPackage = new Map<string, number>();
+  let mapped = 0;
+  for (const [source, size] of bySource) {
+    const key = packageOf(source);
     byPackage.set(key, (byPackage.get(key) ?? 0) + size);
     mapped += size;
-  });
+  }
   byPackage.set(UNMAPPED, bytes - mapped);
-  return { bytes, byPackage };
+  return { bytes, byPackage, bySource };
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+const line = (name: string, a: string, b: string, d: string) => console.log(`${name.padEnd(44)}${a.padStart(10)}${b.padStart(10)}${d.padStart(10)}`);
+
+/** The modules whose path holds `text`, largest in the app first: where a package's bytes go. */
+function printModules(app: Bundle, blank: Bundle, text: string): void {
+  const sources = [...new Set([...app.bySource.keys(), ...blank.bySource.keys()])].filter((source) => source.includes(text));
+  const size = (bundle: Bundle, source: string) => bundle.bySource.get(source) ?? 0;
+  sources.sort((a, b) => size(app, b) - size(app, a) || size(blank, b) - size(blank, a));
+  console.log('');
+  line(`KB by module (path holding "${text}")`, 'app', 'blank', 'app-blank');
+  for (const source of sources) {
+    const name = source.replace(/^.*node_modules\//, '');
+    line(name.length > 43 ? `…${name.slice(-42)}` : name, kb(size(app, source)), kb(size(blank, source)), kb(size(app, source) - size(blank, source)));
+  }
+}
 
 function printTable(app: Bundle, blank: Bundle): void {
   const names = [...new Set([...app.byPackage.keys(), ...blank.byPackage.keys()])];
@@ -90,7 +113,6 @@ function printTable(app: Bundle, blank: Bundle): void {
     others.app += row.app;
     others.blank += row.blank;
   }
-  const line = (name: string, a: string, b: string, d: string) => console.log(`${name.padEnd(44)}${a.padStart(10)}${b.padStart(10)}${d.padStart(10)}`);
   line('KB by package', 'app', 'blank', 'app-blank');
   for (const row of [...shown, others]) line(row.name, kb(row.app), kb(row.blank), kb(row.app - row.blank));
   line('total (.hbc)', kb(app.bytes), kb(blank.bytes), kb(app.bytes - blank.bytes));
@@ -99,12 +121,14 @@ function printTable(app: Bundle, blank: Bundle): void {
 function main(): void {
   const at = process.argv.indexOf('--keep');
   const work = at < 0 ? mkdtempSync(join(tmpdir(), 'native-bundle-')) : resolve(process.argv[at + 1]);
+  const modulesAt = process.argv.indexOf('--modules');
   try {
     exportAndroid(ROOT, join(work, 'app'));
     exportAndroid(BLANK, join(work, 'blank'));
     const app = readBundle(join(work, 'app'));
     const blank = readBundle(join(work, 'blank'));
     printTable(app, blank);
+    if (modulesAt >= 0) printModules(app, blank, process.argv[modulesAt + 1] ?? '');
     const ratio = app.bytes / blank.bytes;
     console.log(
       `Android Hermes bundle: app ${kb(app.bytes)} KB, blank ${kb(blank.bytes)} KB: ${ratio.toFixed(2)}x ` +

@@ -3,6 +3,7 @@
 //
 //   npx tsx scripts/check_overrides.ts [--node-modules DIR]   (default: this checkout's)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 
 import { satisfies } from 'semver';
@@ -21,6 +22,28 @@ export interface Redirect {
   /** Resolved from the project's root in place of the import. */
   replacement: string;
   platforms?: string[];
+  /** 'release': left out of development bundles; every build when absent. */
+  builds?: 'release';
+  /** What is left out by name, and the phone bundles' sources that name it (scripts/check_phone_bundle.ts). */
+  names?: string[];
+  readers?: string[];
+  why: string;
+  gain: string;
+}
+
+export interface LeftOutPolyfill {
+  name: string;
+  package: string;
+  range: string;
+  /** The polyfill's file inside the package. */
+  polyfill: string;
+  /** The file, resolved from the package, that adds the polyfill to phone bundles by its specifier. */
+  addedBy: string;
+  /** Added in its place, from the project's root. */
+  replacement: string;
+  builds?: 'release';
+  names?: string[];
+  readers?: string[];
   why: string;
   gain: string;
 }
@@ -36,6 +59,7 @@ export interface DeepImport {
 
 export interface OverrideTable {
   redirects: Redirect[];
+  leftOutPolyfills: LeftOutPolyfill[];
   deepImports: DeepImport[];
 }
 
@@ -70,6 +94,27 @@ function redirectProblems(modules: string, projectRoot: string, redirect: Redire
     ? moduleExists(join(projectRoot, redirect.replacement))
     : existsSync(join(modules, redirect.replacement, 'package.json'));
   if (!replacement) problems.push(`its replacement ${redirect.replacement} is missing`);
+  return problems;
+}
+
+function resolvedFrom(modules: string, pkg: string, specifier: string): string | null {
+  try {
+    return createRequire(join(modules, pkg, 'package.json')).resolve(specifier);
+  } catch {
+    return null;
+  }
+}
+
+function polyfillProblems(modules: string, projectRoot: string, left: LeftOutPolyfill): string[] {
+  const version = versionProblem(modules, left.package, left.range);
+  if (version !== null) return [version];
+  const specifier = `${left.package}/${left.polyfill}`;
+  const problems: string[] = [];
+  if (!isFile(join(modules, specifier))) problems.push(`${specifier} is gone`);
+  const addedBy = resolvedFrom(modules, left.package, left.addedBy);
+  if (addedBy === null) problems.push(`${left.addedBy}, which added it, is gone`);
+  else if (!readFileSync(addedBy, 'utf8').includes(specifier)) problems.push(`${left.addedBy} no longer adds ${specifier}`);
+  if (!isFile(join(projectRoot, left.replacement))) problems.push(`its replacement ${left.replacement} is missing`);
   return problems;
 }
 
@@ -108,6 +153,7 @@ function unlistedDeepImports(projectRoot: string, table: OverrideTable): string[
 export function checkOverrides(table: OverrideTable, modules: string, projectRoot: string): string[] {
   return [
     ...table.redirects.flatMap((redirect) => redirectProblems(modules, projectRoot, redirect).map((p) => `redirect "${redirect.name}": ${p}`)),
+    ...table.leftOutPolyfills.flatMap((left) => polyfillProblems(modules, projectRoot, left).map((p) => `polyfill "${left.name}": ${p}`)),
     ...table.deepImports.flatMap((deep) => deepImportProblems(modules, projectRoot, deep).map((p) => `deep import ${deep.package}/${deep.path}: ${p}`)),
     ...unlistedDeepImports(projectRoot, table),
   ];
@@ -123,5 +169,6 @@ if (require.main === module) {
     process.stderr.write(`${problems.length} override(s) no longer apply:\n${problems.map((p) => `  ${p}`).join('\n')}\n`);
     process.exit(1);
   }
-  console.log(`${table.redirects.length} redirects and ${table.deepImports.length} deep imports apply to ${relative(ROOT, modules) || '.'}`);
+  const counts = `${table.redirects.length} redirects, ${table.leftOutPolyfills.length} polyfill(s) left out and ${table.deepImports.length} deep imports`;
+  console.log(`${counts} apply to ${relative(ROOT, modules) || '.'}`);
 }
