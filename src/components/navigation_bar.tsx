@@ -1,11 +1,9 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_GREEN, TAB_INDICATOR, WHITE } from '../config';
-import { theme } from '../theme';
 import type { AppIconName } from './button_icon';
-import { PlainIcon } from './plain_icon';
-import { PlainText } from './plain_text';
 
 export interface Destination {
   key: string;
@@ -29,6 +27,7 @@ const DESTINATION_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
  * no measuring and no animation, so the frame's first drawing does not wait for it.
  */
 export function NavigationBar({ destinations, selected, onSelect }: NavigationBarProps) {
+  const { colors } = useTheme();
   const { bottom, left, right } = useSafeAreaInsets();
   return (
     <View
@@ -38,7 +37,7 @@ export function NavigationBar({ destinations, selected, onSelect }: NavigationBa
     >
       {destinations.map((destination, index) => {
         const focused = index === selected;
-        const color = focused ? BRAND_GREEN : theme.colors.onSurfaceVariant;
+        const color = focused ? BRAND_GREEN : colors.onSurfaceVariant;
         return (
           <Pressable
             key={destination.key}
@@ -50,11 +49,11 @@ export function NavigationBar({ destinations, selected, onSelect }: NavigationBa
             style={styles.item}
           >
             <View style={[styles.indicator, focused && styles.indicatorShown]}>
-              <PlainIcon name={focused ? destination.focusedIcon : destination.unfocusedIcon} size={24} color={color} />
+              <Icon source={focused ? destination.focusedIcon : destination.unfocusedIcon} size={24} color={color} />
             </View>
-            <PlainText style={[styles.label, { color }]} selectable={false}>
+            <Text variant="labelMedium" style={[styles.label, { color }]} selectable={false}>
               {destination.title}
-            </PlainText>
+            </Text>
           </Pressable>
         );
       })}
@@ -69,5 +68,5 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', paddingTop: 12, paddingBottom: 16 },
   indicator: { width: INDICATOR_WIDTH, height: INDICATOR_WIDTH / 2, borderRadius: INDICATOR_WIDTH / 4, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
   indicatorShown: { backgroundColor: TAB_INDICATOR },
-  label: { ...theme.fonts.labelMedium, textAlign: 'center' },
+  label: { textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { PlainText } from './plain_text';
 import { prettyStatus, statusColor, withOpacity } from '../config';
 
 interface Props {
@@ -16,7 +16,7 @@ export function StatusChip({ status, style, textStyle }: Props) {
   const color = statusColor(status);
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.12) }, style]}>
-      <PlainText style={[styles.text, { color }, textStyle]}>{prettyStatus(status)}</PlainText>
+      <Text style={[styles.text, { color }, textStyle]}>{prettyStatus(status)}</Text>
     </View>
   );
 }

@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { PlainText } from './plain_text';
 import { fittedText } from './whole_text_type';
 import type { WholeTextProps } from './whole_text_type';
 
@@ -89,7 +89,7 @@ export function WholeText({ style, children }: WholeTextProps) {
   const shown = known === null ? { fontSize, wrap: false } : fittedText(fontSize, known.natural, known.box - SPARE);
   return (
     <View ref={boxRef} style={[styles.box, known !== null && { width: Math.ceil(known.natural) + SPARE }]}>
-      <PlainText style={[style, { fontSize: shown.fontSize }, shown.wrap ? WRAPPED : ONE_LINE]}>{children}</PlainText>
+      <Text style={[style, { fontSize: shown.fontSize }, shown.wrap ? WRAPPED : ONE_LINE]}>{children}</Text>
     </View>
   );
 }

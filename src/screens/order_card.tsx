@@ -1,11 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { BorderedCard } from '../components/bordered_card';
 import { BrandButton } from '../components/brand_button';
-import type { AppIconName } from '../components/button_icon';
-import { PlainIcon } from '../components/plain_icon';
-import { PlainText } from '../components/plain_text';
 import { StatusChip } from '../components/status_chip';
 import { Summary } from '../components/summary';
 import { WholeText } from '../components/whole_text';
@@ -46,13 +44,13 @@ export function orderKeys(orders: Order[]): string[] {
   });
 }
 
-function _row(icon: AppIconName, title: string, second: string) {
+function _row(icon: string, title: string, second: string) {
   return (
     <View style={styles.row}>
-      <PlainIcon name={icon} size={20} color={BRAND_GREEN} />
+      <Icon source={icon} size={20} color={BRAND_GREEN} />
       <View style={styles.rowText}>
-        <PlainText style={styles.rowTitle}>{title}</PlainText>
-        {second !== '' && <PlainText style={styles.rowSecond}>{second}</PlainText>}
+        <Text style={styles.rowTitle}>{title}</Text>
+        {second !== '' && <Text style={styles.rowSecond}>{second}</Text>}
       </View>
     </View>
   );
@@ -66,7 +64,7 @@ export const OrderCard = memo(function OrderCard({ order, available, onAccept, o
       {/* Read as one line; the button after it stays a control of its own. */}
       <Summary label={`${number}, ${prettyStatus(status)}, from ${store} to ${customer}, ${total}`}>
         <View style={styles.cardHeader}>
-          <PlainText style={styles.orderNumber}>{number}</PlainText>
+          <Text style={styles.orderNumber}>{number}</Text>
           <StatusChip status={status} style={styles.chip} textStyle={styles.chipText} />
         </View>
         {_row('storefront-outline', store, storeAddress)}

@@ -2,12 +2,11 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { BorderedCard } from '../components/bordered_card';
-import { PlainText } from '../components/plain_text';
 import { RefreshableList } from '../components/refreshable_list';
 import { Spinner } from '../components/spinner';
 import { Summary } from '../components/summary';
@@ -78,7 +77,7 @@ export function OrdersScreen() {
       <BorderedCard style={styles.stat}>
         <Summary label={`${label}: ${value}`}>
           <WholeText style={[styles.statValue, { color }]}>{value}</WholeText>
-          <PlainText style={styles.statLabel}>{label}</PlainText>
+          <Text style={styles.statLabel}>{label}</Text>
         </Summary>
       </BorderedCard>
     );
@@ -93,7 +92,7 @@ export function OrdersScreen() {
         onPress={() => setSelection({ tab: index })}
         style={[styles.tab, selected && styles.tabSelected]}
       >
-        <PlainText style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</PlainText>
+        <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
       </Pressable>
     );
   }
@@ -103,8 +102,8 @@ export function OrdersScreen() {
     <View>
       <View style={[styles.banner, { backgroundColor: online ? BRAND_GREEN : OFFLINE_FILL }]}>
         <View style={styles.bannerText}>
-          <PlainText style={styles.bannerTitle}>{online ? "You're Online" : "You're Offline"}</PlainText>
-          <PlainText style={styles.bannerLine}>{online ? 'Receiving delivery requests' : 'Go online to receive orders'}</PlainText>
+          <Text style={styles.bannerTitle}>{online ? "You're Online" : "You're Offline"}</Text>
+          <Text style={styles.bannerLine}>{online ? 'Receiving delivery requests' : 'Go online to receive orders'}</Text>
         </View>
         <Switch value={online} color={WHITE} onValueChange={() => void _toggleOnline()} accessibilityLabel="Online" />
       </View>
@@ -142,7 +141,7 @@ export function OrdersScreen() {
           loading ? (
             <Spinner style={styles.empty} testID="orders-list-loading" accessibilityLabel="Loading orders" />
           ) : (
-            <PlainText style={[styles.empty, styles.emptyText]}>{emptyText}</PlainText>
+            <Text style={[styles.empty, styles.emptyText]}>{emptyText}</Text>
           )
         }
         contentContainerStyle={styles.content}
