@@ -3,7 +3,8 @@
 // are first called, and the worker's copy of a chunk keeps that code for every later start
 // (docs/web-start-up.md has the figures). The hint only works as a script's first line, so the
 // build fails when the shell names no single first bundle to put it on, or when the first bundle
-// does not name a chunk of the export exactly once (its loader would miss the renamed chunk).
+// does not name a chunk of the export exactly once, or a chunk names a script (its loader would
+// miss the renamed one).
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,8 +39,11 @@ export function addCompileHint(dir: string): void {
   for (const chunk of chunks) {
     const path = `"/${BUNDLE_DIR}/${chunk}"`;
     if (code.split(path).length !== 2) throw new Error(`the first bundle does not name ${chunk} once: the compile hint cannot rename it`);
+    const chunkCode = readFileSync(join(dir, BUNDLE_DIR, chunk), 'utf8');
+    // Only the first bundle's names are followed.
+    if (chunkCode.includes(`"/${BUNDLE_DIR}/`)) throw new Error(`${chunk} names a script itself: the compile hint cannot rename what it loads`);
     const stem = HASHED_SCRIPT.exec(chunk)?.[1] ?? chunk;
-    code = code.replace(path, `"/${BUNDLE_DIR}/${hinted(dir, chunk, stem, readFileSync(join(dir, BUNDLE_DIR, chunk), 'utf8'))}"`);
+    code = code.replace(path, `"/${BUNDLE_DIR}/${hinted(dir, chunk, stem, chunkCode)}"`);
   }
   writeFileSync(shellPath, shell.replace(names[0], hinted(dir, names[0], 'index', code)));
 }

@@ -18,14 +18,14 @@ const tag = (name: string) => `<script src="/${SCRIPTS}/${name}" defer></script>
  * An export folder whose shell names `names`, each a first bundle naming `named`, with the
  * scripts `chunks` beside them, each with its twins.
  */
-function exportFolder(names: string[], chunks: string[] = [], named: string[] = chunks): string {
+function exportFolder(names: string[], chunks: string[] = [], named: string[] = chunks, chunkCode = CHUNK_CODE): string {
   const dir = mkdtempSync(join(tmpdir(), 'dewcart-hint-'));
   mkdirSync(join(dir, SCRIPTS), { recursive: true });
   const write = (name: string, code: string) => {
     for (const twin of ['', '.br', '.gz']) writeFileSync(join(dir, SCRIPTS, name + twin), code);
   };
   for (const name of names) write(name, bundle(named));
-  for (const chunk of chunks) write(chunk, CHUNK_CODE);
+  for (const chunk of chunks) write(chunk, chunkCode);
   writeFileSync(join(dir, 'index.html'), `<body>${names.map(tag).join('')}</body>`);
   return dir;
 }
@@ -88,5 +88,10 @@ describe('the compile hint', () => {
       const dir = exportFolder([FIRST], [CHUNK], named);
       inFolder(dir, () => assert.throws(() => addCompileHint(dir), /does not name app_frame_chunk-\S+ once/));
     }
+  });
+
+  it('stops the build when a chunk names a script of its own', () => {
+    const dir = exportFolder([FIRST], [CHUNK], [CHUNK], bundle(['json_lossless-00000000000000000000000000000000.js']));
+    inFolder(dir, () => assert.throws(() => addCompileHint(dir), /names a script itself/));
   });
 });
