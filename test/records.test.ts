@@ -2,10 +2,10 @@ import { DecodeError, at, parseJson, plainText } from '../src/json';
 import type { Json } from '../src/json';
 import { historyOf, onlineOf, orderOf, orderReplyOf, ordersOf, riderOf, statsOf } from '../src/records';
 import type { Order } from '../src/records';
-import { historyTexts } from '../src/screens/earnings_screen';
+import { historyTexts } from '../src/screens/earnings_view';
 import { cardTexts } from '../src/screens/order_card';
 import { orderScreenTexts } from '../src/screens/order_detail_texts';
-import { profileTexts } from '../src/screens/profile_screen';
+import { profileTexts } from '../src/screens/profile_view';
 import { statsTexts } from '../src/screens/stats_texts';
 
 describe('stats', () => {

@@ -11,8 +11,6 @@ export const frameModuleGroups: readonly (() => unknown)[] = [
   () => require('../components/refreshable_list'),
   () => require('../screens/order_card'),
   () => require('../screens/orders_screen'),
-  () => require('../screens/earnings_screen'),
-  () => require('../screens/profile_screen'),
   () => require('../screens/home_shell'),
   () => require('../app_frame'),
 ];
