@@ -10,18 +10,13 @@ import { satisfies } from 'semver';
 
 const ROOT = resolve(__dirname, '..');
 
-export interface Redirect {
+/** What every override of a package says of itself, and of what it leaves out. */
+interface Override {
   name: string;
   package: string;
   range: string;
-  /** Folder of the package whose modules are redirected; null: any importer. */
-  within: string | null;
-  imports: string[];
-  /** Files of the package that carry one of `imports`. */
-  importers: string[];
-  /** Resolved from the project's root in place of the import. */
+  /** Added in place of what is left out, from the project's root. */
   replacement: string;
-  platforms?: string[];
   /** 'release': left out of development bundles; every build when absent. */
   builds?: 'release';
   /** What is left out by name, and the phone bundles' sources that name it (scripts/check_phone_bundle.ts). */
@@ -31,21 +26,20 @@ export interface Redirect {
   gain: string;
 }
 
-export interface LeftOutPolyfill {
-  name: string;
-  package: string;
-  range: string;
+export interface Redirect extends Override {
+  /** Folder of the package whose modules are redirected; null: any importer. */
+  within: string | null;
+  imports: string[];
+  /** Files of the package that carry one of `imports`. */
+  importers: string[];
+  platforms?: string[];
+}
+
+export interface LeftOutPolyfill extends Override {
   /** The polyfill's file inside the package. */
   polyfill: string;
   /** The file, resolved from the package, that adds the polyfill to phone bundles by its specifier. */
   addedBy: string;
-  /** Added in its place, from the project's root. */
-  replacement: string;
-  builds?: 'release';
-  names?: string[];
-  readers?: string[];
-  why: string;
-  gain: string;
 }
 
 export interface DeepImport {
@@ -56,6 +50,8 @@ export interface DeepImport {
   usedBy: string[];
   why: string;
 }
+
+export type ReviewedNames = Pick<Override, 'name' | 'names' | 'readers' | 'replacement'>;
 
 export interface OverrideTable {
   redirects: Redirect[];

@@ -6,14 +6,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-/** What an override leaves out by name, and the sources known to name it. */
-export interface ReviewedNames {
-  name: string;
-  names?: string[];
-  readers?: string[];
-  /** The override's own stand-in, which names what it stands in for. */
-  replacement: string;
-}
+import type { OverrideTable, ReviewedNames } from './check_overrides';
+
 
 export interface BundleSource {
   /** As in the map: `/node_modules/pkg/...` or `/src/...`. */
@@ -32,6 +26,7 @@ export function readerProblems(overrides: ReviewedNames[], bundles: Map<string, 
   for (const override of overrides) {
     if (override.names === undefined) continue;
     const words = wordsOf(override.names);
+    // The override's own stand-in names what it stands in for.
     const own = override.replacement.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
     const readers = new Set(override.readers ?? []);
     const seen = new Set<string>();
@@ -70,7 +65,7 @@ if (require.main === module) {
   }
   if (bundles.size === 0) throw new Error(`${out} holds no phone bundle`);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const table = require('../library_overrides') as { redirects: ReviewedNames[]; leftOutPolyfills: ReviewedNames[] };
+  const table = require('../library_overrides') as OverrideTable;
   const overrides = [...table.redirects, ...table.leftOutPolyfills];
   const problems = readerProblems(overrides, bundles);
   if (problems.length > 0) {

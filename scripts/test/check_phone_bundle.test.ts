@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { ReviewedNames } from '../check_overrides';
 import { readerProblems } from '../check_phone_bundle';
-import type { BundleSource, ReviewedNames } from '../check_phone_bundle';
+import type { BundleSource } from '../check_phone_bundle';
 
 const SOCKETS: ReviewedNames = {
   name: 'sockets left out',
