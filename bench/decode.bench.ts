@@ -92,6 +92,8 @@ async function main() {
     write: false,
     format: 'iife',
     platform: 'browser',
+    // The web build's modules, as Metro picks them for the web: a `.web.ts` sibling first.
+    resolveExtensions: ['.web.ts', '.ts', '.web.js', '.js'],
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
