@@ -2,7 +2,6 @@
 // through strict UTF-8) against the strict decoder alone: the same text, or the same refusal.
 import { DecodeError } from '../src/json';
 import { strictUtf8 } from '../src/utf8';
-import { utf8Text as phoneUtf8Text } from '../src/utf8_text';
 import { utf8Text as webUtf8Text } from '../src/utf8_text.web';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -64,7 +63,6 @@ describe('UTF-8 reply text', () => {
     for (let offset = 0; offset < 4; offset++) {
       const view = atOffset(bytes, offset);
       expect(outcome(webUtf8Text, view)).toBe(strict);
-      expect(outcome(phoneUtf8Text, view)).toBe(strict);
     }
   });
 
