@@ -1,5 +1,5 @@
-// The web's reading of UTF-8 replies (mostly ASCII bodies byte for character, their non-ASCII runs
-// through strict UTF-8) against the strict decoder alone: the same text, or the same refusal.
+// The web's reading of UTF-8 replies (strict UTF-8 in pieces cut before an ASCII byte) against the
+// strict decoder over the whole body: the same text, or the same refusal.
 import { DecodeError } from '../src/json';
 import { strictUtf8 } from '../src/utf8';
 import { utf8Text as webUtf8Text } from '../src/utf8_text.web';
@@ -56,7 +56,37 @@ const CASES: [string, Uint8Array, string | null][] = [
   ['0xFF', concat([0xff]), null],
 ];
 
+// Pieces are 64 KiB; a body of ASCII filler with `middle` placed at `at`, around each cut.
+const PIECE = 64 * 1024;
+const around = (at: number, middle: number[]) => concat('"', 'x'.repeat(at - 1), middle, 'y'.repeat(PIECE + 10), '"');
+const CUTS = [PIECE - 4, PIECE - 3, PIECE - 2, PIECE - 1, PIECE, PIECE + 1, 2 * PIECE - 1, 2 * PIECE];
+const AT_A_CUT: [string, number[]][] = [
+  ['a two-byte character', [0xc3, 0xa9]],
+  ['a three-byte character', [0xe2, 0x82, 0xb9]],
+  ['a four-byte character', [0xf0, 0x9f, 0x98, 0x80]],
+  ['a byte-order mark', [0xef, 0xbb, 0xbf]],
+  ['a long run of characters', [...utf8('ééééé₹₹₹😀😀')]],
+  ['a sequence cut short', [0xe2, 0x82]],
+  ['a lone continuation byte', [0xa9]],
+  ['a lead byte before another lead', [0xc3, 0xe2, 0x82, 0xb9]],
+  ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+];
+const LONG_CASES: [string, Uint8Array, string | null][] = [
+  ...AT_A_CUT.flatMap(([name, middle]) => CUTS.map((at): [string, Uint8Array, string | null] => [`${name} at ${at}`, around(at, middle), null])),
+  ['a long body all of non-ASCII text', utf8(`"${'ह'.repeat(3 * PIECE)}"`), `"${'ह'.repeat(3 * PIECE)}"`],
+  ['a long body whose last byte starts a sequence', concat('"', 'x'.repeat(3 * PIECE), '"', [0xc3]), null],
+  ['a long body with a byte-order mark first', concat([0xef, 0xbb, 0xbf], '"', 'é'.repeat(PIECE), '"'), `\ufeff"${'é'.repeat(PIECE)}"`],
+  ['a body of exactly one piece', utf8('x'.repeat(PIECE)), 'x'.repeat(PIECE)],
+  ['a body one byte longer than a piece', utf8('x'.repeat(PIECE) + 'é'), 'x'.repeat(PIECE) + 'é'],
+];
+
 describe('UTF-8 reply text', () => {
+  it.each(LONG_CASES)('%s: the web reading gives what strict UTF-8 gives', (_name, bytes, expected) => {
+    const strict = outcome(strictUtf8, bytes);
+    if (expected !== null) expect(strict).toBe(`text ${JSON.stringify(expected)}`);
+    for (const offset of [0, 1]) expect(outcome(webUtf8Text, atOffset(bytes, offset))).toBe(strict);
+  });
+
   it.each(CASES)('%s: the web reading gives what strict UTF-8 gives', (_name, bytes, expected) => {
     const strict = outcome(strictUtf8, bytes);
     if (expected !== null) expect(strict).toBe(`text ${JSON.stringify(expected)}`);
