@@ -1,6 +1,6 @@
-// Browsers: Chromium turns a large decoded text into a JavaScript string on a slow path. A 1 MB
-// body read at once takes 1.5 ms (0.9 when all ASCII), and JSON.parse reads the result more
-// slowly too; in pieces of 64 KB it takes 0.3 ms (0.2), and the pieces' join parses faster.
+// Browsers: Chromium's TextDecoder is slow on a large body. A 1 MB body read at once takes 1.5 ms
+// (0.9 when all ASCII), and JSON.parse reads its text more slowly too; in pieces of 64 KB it
+// takes 0.3 ms (0.2), and the pieces' join parses faster. Pieces from about 512 KB are slow again.
 import { strictUtf8 } from './utf8';
 
 const PIECE = 64 * 1024;
