@@ -1,4 +1,5 @@
 import { DecodeError } from './json';
+import { utf8Text } from './utf8_text';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -78,18 +79,10 @@ function singleByteText(bytes: Uint8Array): string {
   return text;
 }
 
-let utf8: TextDecoder | null = null;
-
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case 'utf-8':
-      // ignoreBOM keeps a leading byte-order mark in the text, where it is not JSON.
-      utf8 ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-      try {
-        return utf8.decode(bytes);
-      } catch {
-        throw new DecodeError('Malformed UTF-8 in the reply');
-      }
+      return utf8Text(bytes);
     case 'us-ascii': {
       const bad = bytes.findIndex((b) => b > 0x7f);
       if (bad >= 0) throw new DecodeError(`Byte 0x${bytes[bad].toString(16)} at ${bad} is not US-ASCII`);
