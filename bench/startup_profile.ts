@@ -2,7 +2,7 @@
 // page's performance marks, the service's requests (resource timing), and from a Chromium trace
 // the main thread's tasks, script, style, layout and paint between them. The phases are read
 // off marks that a profiling build adds with `performance.mark(name)` where the phases meet (not
-// kept in the app): 'p:index' (top of start_up/index.ts), 'p:chunk' and 'p:group0'..'p:group7'
+// kept in the app): 'p:index' (top of start_up/index.ts), 'p:chunk' and 'p:group0', 'p:group1', ...
 // (the frame's chunk run, and after each module group, in frame_loader.web.ts),
 // 'p:launcher-render' (the Launcher drawing the first screen), 'p:shell-commit' (a layout effect
 // of HomeShell), 'p:orders-apply' (useOrders' apply), 'p:orders-commit' (a layout effect of
@@ -175,12 +175,15 @@ async function visit(context: BrowserContext): Promise<Figures> {
         return total + Math.max(0, Math.min(end, to) - Math.max(start, from));
       }, 0);
   const m = got.marks;
+  // After the frame's last module group, however many there are (NaN, like a missing mark, if none).
+  const groupMarks = Object.entries(m).filter(([name]) => /^p:group\d+$/.test(name));
+  const groupsRun = groupMarks.length > 0 ? Math.max(...groupMarks.map(([, t]) => t)) : NaN;
   const spans: Record<string, number> = {};
   const windows: [string, number, number][] = [
     ['navigation -> index', 0, m['p:index']],
     ['index -> chunk run', m['p:index'], m['p:chunk']],
-    ['chunk modules', m['p:chunk'], m['p:group7']],
-    ['modules -> first render', m['p:group7'], m['p:launcher-render']],
+    ['chunk modules', m['p:chunk'], groupsRun],
+    ['modules -> first render', groupsRun, m['p:launcher-render']],
     ['first render -> commit', m['p:launcher-render'], m['p:shell-commit']],
     ['commit -> first paint', m['p:shell-commit'], m['first-paint']],
     ['first paint -> dashboard sent', m['first-paint'], m['req:dashboard']],
