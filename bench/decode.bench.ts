@@ -5,7 +5,7 @@
 // line items, phone numbers, positions), the other ordinary reply.
 // Targets, both against TextDecoder+JSON.parse: ordinary replies at most 1.1x; a reply with one
 // id beyond 2^53 at most 2x. Under each case, what each of the decoder's checks costs, and the
-// time 1.1x leaves for them; the figures and what was tried: ARCHITECTURE.md. Chromium runs the
+// time 1.1x leaves for them; the figures and what was tried: docs/decoding.md. Chromium runs the
 // web build's modules (utf8_text.web.ts decodes in pieces): ordinary replies 0.94-0.98x there
 // at the last count (1.19-1.24x decoding each body at once), 1.11-1.16x in Node.
 import { build } from 'esbuild';
